@@ -1,0 +1,10 @@
+import { initializeApp } from 'firebase-admin/app';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+
+initializeApp();
+
+/** Health check: answers once this codebase is loaded; `fail` raises, for the callers' error path. */
+export const ping = onCall((request) => {
+  if (request.data?.fail) throw new HttpsError('failed-precondition', 'ping was asked to fail');
+  return { ok: true, uid: request.auth?.uid ?? null };
+});

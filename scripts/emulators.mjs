@@ -1,0 +1,220 @@
+// Starts and stops the local Firebase emulators: Firestore (the machine's preinstalled jar, or
+// firebase-tools' own where Java 21 and its cached emulator exist), Auth and Functions.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, openSync, closeSync, unlinkSync, writeFileSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+export const projectId = 'demo-kest-prayer';
+const config = JSON.parse(readFileSync(join(root, 'backend/firebase.json'), 'utf8'));
+export const ports = {
+  firestore: config.emulators.firestore.port,
+  auth: config.emulators.auth.port,
+  functions: config.emulators.functions.port,
+};
+export const hosts = {
+  firestore: `127.0.0.1:${ports.firestore}`,
+  auth: `127.0.0.1:${ports.auth}`,
+  functions: `127.0.0.1:${ports.functions}`,
+};
+const standardJar = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const stateDir = join(root, '.emulators');
+
+/** Environment that firebase-admin and the test support use to reach the emulators. */
+export function emulatorEnv() {
+  return {
+    FIRESTORE_EMULATOR_HOST: hosts.firestore,
+    FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+    FUNCTIONS_EMULATOR_HOST: hosts.functions,
+    GCLOUD_PROJECT: projectId,
+    FIREBASE_PROJECT_ID: projectId,
+  };
+}
+
+function fail(sentence) {
+  console.error(sentence);
+  process.exit(1);
+}
+
+function javaMajor() {
+  const out = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  if (out.error) return 0;
+  const m = /version "(\d+)/.exec(out.stderr ?? '');
+  return m ? Number(m[1]) : 0;
+}
+
+function firebaseToolsFirestoreJar() {
+  const dir = join(homedir(), '.cache/firebase/emulators');
+  if (!existsSync(dir)) return undefined;
+  return readdirSync(dir).find((f) => /^cloud-firestore-emulator.*\.jar$/.test(f));
+}
+
+async function waitFor(check, what, timeoutMs = 60_000) {
+  const started = Date.now();
+  for (;;) {
+    try {
+      if (await check()) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() - started > timeoutMs) throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const portOpen = (port) => fetch(`http://127.0.0.1:${port}/`).then(() => true);
+
+/** One emulator run at a time on this machine: the ports are fixed. */
+async function takeLock() {
+  mkdirSync(stateDir, { recursive: true });
+  const lock = join(stateDir, 'lock');
+  const started = Date.now();
+  for (;;) {
+    try {
+      closeSync(openSync(lock, 'wx'));
+      writeFileSync(lock, String(process.pid));
+      return () => {
+        try {
+          unlinkSync(lock);
+        } catch {
+          // already gone
+        }
+      };
+    } catch {
+      const holder = Number(readFileSync(lock, 'utf8') || 0);
+      let alive = false;
+      try {
+        if (holder) process.kill(holder, 0);
+        alive = holder > 0;
+      } catch {
+        alive = false;
+      }
+      if (!alive) {
+        unlinkSync(lock);
+        continue;
+      }
+      if (Date.now() - started > 20 * 60_000) throw new Error('emulators are busy (another run holds them)');
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+function buildFunctions() {
+  const tsc = join(root, 'node_modules/.bin/tsc');
+  const res = spawnSync(tsc, ['-p', join(root, 'backend/functions/tsconfig.json')], { stdio: 'inherit' });
+  if (res.status !== 0) throw new Error('the backend functions did not compile');
+}
+
+/**
+ * Starts the three emulators and resolves once all answer. `quiet` keeps their logs in
+ * .emulators/*.log instead of the terminal.
+ */
+export async function startEmulators({ quiet = true } = {}) {
+  const major = javaMajor();
+  if (!major) fail('Java is not installed: the Firestore emulator needs Java 17 or newer (apt-get install openjdk-17-jre-headless).');
+  const ownFirestore = major >= 21 && firebaseToolsFirestoreJar() && !process.env.FIRESTORE_EMULATOR_JAR;
+  const jar = process.env.FIRESTORE_EMULATOR_JAR || standardJar;
+  if (!ownFirestore && !existsSync(jar)) {
+    fail(`The Firestore emulator was not found at ${jar}: install google-cloud-cli-firestore-emulator or set FIRESTORE_EMULATOR_JAR.`);
+  }
+  for (const [name, port] of Object.entries(ports)) {
+    if (await portOpen(port).catch(() => false)) fail(`Port ${port} (${name} emulator) is already in use: stop the other emulators first.`);
+  }
+  const release = await takeLock();
+  buildFunctions();
+
+  const children = [];
+  const log = (name) => (quiet ? openSync(join(stateDir, `${name}.log`), 'w') : 'inherit');
+  const env = { ...process.env, ...emulatorEnv() };
+
+  if (!ownFirestore) {
+    const fs = spawn(
+      'java',
+      [
+        '-Duser.language=en',
+        '-cp',
+        jar,
+        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        'start',
+        '--host=127.0.0.1',
+        `--port=${ports.firestore}`,
+        `--project_id=${projectId}`,
+        '--single_project_mode=true',
+        `--rules=${join(root, 'backend/firestore.rules')}`,
+        `--functions_emulator=${hosts.functions}`,
+      ],
+      { stdio: ['ignore', log('firestore'), log('firestore')], detached: true },
+    );
+    children.push(fs);
+  }
+
+  const home = join(stateDir, 'home');
+  mkdirSync(home, { recursive: true });
+  const only = ownFirestore ? 'auth,functions,firestore' : 'auth,functions';
+  const tools = spawn(
+    join(root, 'node_modules/.bin/firebase'),
+    ['emulators:start', '--only', only, '--project', projectId, '--config', join(root, 'backend/firebase.json')],
+    {
+      cwd: join(root, 'backend'),
+      stdio: ['ignore', log('firebase'), log('firebase')],
+      detached: true,
+      env: { ...env, HOME: ownFirestore ? process.env.HOME : home, CI: 'true', FIREBASE_CLI_EXPERIMENTS: '' },
+    },
+  );
+  children.push(tools);
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    for (const child of children.reverse()) {
+      try {
+        process.kill(-child.pid, 'SIGINT');
+      } catch {
+        // already ended
+      }
+    }
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((r) => {
+            if (child.exitCode !== null || child.signalCode !== null) return r();
+            const t = setTimeout(() => {
+              try {
+                process.kill(-child.pid, 'SIGKILL');
+              } catch {
+                // gone
+              }
+              r();
+            }, 5000);
+            child.once('exit', () => {
+              clearTimeout(t);
+              r();
+            });
+          }),
+      ),
+    );
+    release();
+  };
+
+  try {
+    await waitFor(() => portOpen(ports.firestore), 'the Firestore emulator');
+    await waitFor(() => portOpen(ports.auth), 'the Auth emulator');
+    await waitFor(
+      () =>
+        fetch(`http://${hosts.functions}/${projectId}/us-central1/__ready`).then((r) => r.status !== 0),
+      'the Functions emulator',
+    );
+    await waitFor(
+      () => !quiet || readFileSync(join(stateDir, 'firebase.log'), 'utf8').includes('All emulators ready'),
+      'the Firebase emulators',
+      90_000,
+    );
+  } catch (err) {
+    await stop();
+    if (quiet) console.error(readFileSync(join(stateDir, 'firebase.log'), 'utf8').slice(-4000));
+    throw err;
+  }
+  return { stop, env: emulatorEnv() };
+}

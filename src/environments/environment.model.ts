@@ -1,0 +1,41 @@
+/** One fixed set of settings per build; every value belongs to the deployment. */
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+/** Loopback hosts of the local emulators; absent in builds for a real project. */
+export interface EmulatorHosts {
+  host: string;
+  firestorePort: number;
+  authPort: number;
+  functionsPort: number;
+}
+
+export interface EmailLinkSettings {
+  /** The address the sign-in link leads back to; its path is "/login". */
+  continueUrl: string;
+  /** Bundle id of the phone app, also used as the Android package name. */
+  bundleId: string;
+  dynamicLinkDomain: string;
+}
+
+export interface Environment {
+  production: boolean;
+  googleMapsApiKey: string;
+  agencyHost: string;
+  adminHost: string;
+  wordpressHost: string;
+  startQuiz: string;
+  kestHost: string;
+  /** Page opened by the terms dialog's "Learn more about the app". */
+  learnMoreUrl: string;
+  emailLink: EmailLinkSettings;
+  firebase: FirebaseSettings;
+  emulators?: EmulatorHosts;
+}
