@@ -1,7 +1,16 @@
 // Starts and stops the local Firebase emulators: Firestore (the machine's preinstalled jar, or
 // firebase-tools' own where Java 21 and its cached emulator exist), Auth and Functions.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, openSync, closeSync, unlinkSync, writeFileSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  openSync,
+  closeSync,
+  unlinkSync,
+  writeFileSync,
+  readFileSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -18,7 +27,8 @@ export const hosts = {
   auth: `127.0.0.1:${ports.auth}`,
   functions: `127.0.0.1:${ports.functions}`,
 };
-const standardJar = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const standardJar =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const stateDir = join(root, '.emulators');
 
 /** Environment that firebase-admin and the test support use to reach the emulators. */
@@ -58,7 +68,8 @@ async function waitFor(check, what, timeoutMs = 60_000) {
     } catch {
       // not up yet
     }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
+    if (Date.now() - started > timeoutMs)
+      throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
     await new Promise((r) => setTimeout(r, 200));
   }
 }
@@ -83,7 +94,7 @@ async function takeLock() {
       };
     } catch {
       const holder = Number(readFileSync(lock, 'utf8') || 0);
-      let alive = false;
+      let alive;
       try {
         if (holder) process.kill(holder, 0);
         alive = holder > 0;
@@ -107,21 +118,68 @@ function buildFunctions() {
 }
 
 /**
+ * firebase-tools registers Firestore triggers only with a Firestore emulator it started itself, so
+ * with the standalone one they are "ignored". Register them with it directly, the way firebase-tools
+ * would; the Firestore emulator then posts each event to the functions emulator. Trigger keys carry a
+ * generation that changes when the functions reload, so `sync` is repeated while the emulators run.
+ */
+function firestoreTriggerRegistrar() {
+  const registered = new Set();
+  const base = `http://${hosts.functions}`;
+  const sync = async () => {
+    // The functions emulator names its current trigger keys when asked for one it does not have.
+    const text = await (await fetch(`${base}/${projectId}/us-central1/__trigger_keys__`)).text();
+    const keys = (/valid functions are: (.*)$/s.exec(text)?.[1] ?? '').split(',').map((k) => k.trim());
+    const { backends } = await (await fetch(`${base}/backends`)).json();
+    for (const def of backends.flatMap((b) => b.functionTriggers ?? [])) {
+      const trigger = def.eventTrigger;
+      if (!trigger?.eventType?.startsWith('google.cloud.firestore.document.')) continue;
+      const key = keys.find((k) => k.startsWith(`${def.id}-`) && /^\d+$/.test(k.slice(def.id.length + 1)));
+      if (!key || registered.has(key)) continue;
+      const exact = trigger.eventFilters?.document;
+      const bundle = {
+        eventType: trigger.eventType,
+        database: trigger.eventFilters?.database ?? '(default)',
+        namespace: trigger.eventFilters?.namespace ?? '(default)',
+        document: exact
+          ? { value: exact, matchType: 'EXACT' }
+          : { value: trigger.eventFilterPathPatterns?.document, matchType: 'PATH_PATTERN' },
+      };
+      const res = await fetch(
+        `http://${hosts.firestore}/emulator/v1/projects/${projectId}/eventarcTrigger?eventarcTriggerId=${encodeURIComponent(key)}`,
+        { method: 'POST', body: JSON.stringify(bundle) },
+      );
+      if (!res.ok) throw new Error(`the Firestore emulator refused trigger ${key}: ${res.status}`);
+      registered.add(key);
+    }
+  };
+  return { sync, count: () => registered.size };
+}
+
+/**
  * Starts the three emulators and resolves once all answer. `quiet` keeps their logs in
  * .emulators/*.log instead of the terminal.
  */
 export async function startEmulators({ quiet = true } = {}) {
   const major = javaMajor();
-  if (!major) fail('Java is not installed: the Firestore emulator needs Java 17 or newer (apt-get install openjdk-17-jre-headless).');
+  if (!major)
+    fail(
+      'Java is not installed: the Firestore emulator needs Java 17 or newer (apt-get install openjdk-17-jre-headless).',
+    );
   const ownFirestore = major >= 21 && firebaseToolsFirestoreJar() && !process.env.FIRESTORE_EMULATOR_JAR;
   const jar = process.env.FIRESTORE_EMULATOR_JAR || standardJar;
   if (!ownFirestore && !existsSync(jar)) {
-    fail(`The Firestore emulator was not found at ${jar}: install google-cloud-cli-firestore-emulator or set FIRESTORE_EMULATOR_JAR.`);
-  }
-  for (const [name, port] of Object.entries(ports)) {
-    if (await portOpen(port).catch(() => false)) fail(`Port ${port} (${name} emulator) is already in use: stop the other emulators first.`);
+    fail(
+      `The Firestore emulator was not found at ${jar}: install google-cloud-cli-firestore-emulator or set FIRESTORE_EMULATOR_JAR.`,
+    );
   }
   const release = await takeLock();
+  for (const [name, port] of Object.entries(ports)) {
+    if (await portOpen(port).catch(() => false)) {
+      release();
+      fail(`Port ${port} (${name} emulator) is already in use: stop the other emulators first.`);
+    }
+  }
   buildFunctions();
 
   const children = [];
@@ -154,7 +212,15 @@ export async function startEmulators({ quiet = true } = {}) {
   const only = ownFirestore ? 'auth,functions,firestore' : 'auth,functions';
   const tools = spawn(
     join(root, 'node_modules/.bin/firebase'),
-    ['emulators:start', '--only', only, '--project', projectId, '--config', join(root, 'backend/firebase.json')],
+    [
+      'emulators:start',
+      '--only',
+      only,
+      '--project',
+      projectId,
+      '--config',
+      join(root, 'backend/firebase.json'),
+    ],
     {
       cwd: join(root, 'backend'),
       stdio: ['ignore', log('firebase'), log('firebase')],
@@ -202,8 +268,7 @@ export async function startEmulators({ quiet = true } = {}) {
     await waitFor(() => portOpen(ports.firestore), 'the Firestore emulator');
     await waitFor(() => portOpen(ports.auth), 'the Auth emulator');
     await waitFor(
-      () =>
-        fetch(`http://${hosts.functions}/${projectId}/us-central1/__ready`).then((r) => r.status !== 0),
+      () => fetch(`http://${hosts.functions}/${projectId}/us-central1/__ready`).then((r) => r.status !== 0),
       'the Functions emulator',
     );
     await waitFor(
@@ -216,5 +281,21 @@ export async function startEmulators({ quiet = true } = {}) {
     if (quiet) console.error(readFileSync(join(stateDir, 'firebase.log'), 'utf8').slice(-4000));
     throw err;
   }
-  return { stop, env: emulatorEnv() };
+  let resync;
+  if (!ownFirestore) {
+    const registrar = firestoreTriggerRegistrar();
+    try {
+      await registrar.sync();
+    } catch (err) {
+      await stop();
+      throw err;
+    }
+    resync = setInterval(() => registrar.sync().catch(() => {}), 2000);
+    resync.unref();
+  }
+  const stopAll = async () => {
+    clearInterval(resync);
+    await stop();
+  };
+  return { stop: stopAll, env: emulatorEnv() };
 }

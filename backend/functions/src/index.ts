@@ -8,3 +8,7 @@ export const ping = onCall((request) => {
   if (request.data?.fail) throw new HttpsError('failed-precondition', 'ping was asked to fail');
   return { ok: true, uid: request.auth?.uid ?? null };
 });
+
+export { getPrayerTeamInvite, acceptPrayerTeamInvite } from './invites';
+export { verifySetPassword, requestEmailLink, passwordReset, userUpdate, deleteAccount } from './accounts';
+export { onPrayerWritten } from './prayers';

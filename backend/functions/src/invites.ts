@@ -1,0 +1,122 @@
+// Invitations to an agency's prayer team: look one up by its link, and join the caller's account.
+import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { getAuth } from 'firebase-admin/auth';
+import { onCall } from 'firebase-functions/v2/https';
+import { isValidId, refuse, requestMap } from './validate';
+
+export const MESSAGES = {
+  badLink: 'This invite link is not valid. Please check the link from your invitation.',
+  used: 'This invite has already been used. Please ask your agency for a new invite.',
+  expired: 'This invite has expired. Please ask your agency for a new invite.',
+  signIn: 'Please sign in before accepting the invite.',
+  notFound: 'This invite could not be found. Please ask your agency for a new invite.',
+  noMember: 'Your account is not set up yet. Please try again in a moment.',
+  otherAgency: 'Your account already belongs to another agency.',
+} as const;
+
+type InviteData = FirebaseFirestore.DocumentData;
+
+function inviteState(invite: InviteData, now: Timestamp, uid?: string): 'open' | 'used' | 'expired' {
+  // An invite being accepted by this same caller stays open to them, so a failed acceptance can be retried.
+  if (invite.status === 'used' || invite.used_by) return 'used';
+  if (invite.accepting_uid && invite.accepting_uid !== uid) return 'used';
+  const expires = invite.expires_at;
+  if (expires instanceof Timestamp && expires.toMillis() <= now.toMillis()) return 'expired';
+  return 'open';
+}
+
+const iso = (t: unknown) => (t instanceof Timestamp ? t.toDate().toISOString() : null);
+
+/** What a signed-out visitor of an invite link may see: never who else used it or internal state. */
+function publicInvite(id: string, invite: InviteData) {
+  return {
+    id,
+    agency_id: invite.agency_id ?? null,
+    agency_name: invite.agency_name ?? null,
+    invited_by_name: invite.invited_by_name ?? null,
+    created_at: iso(invite.created_at),
+    expires_at: iso(invite.expires_at),
+  };
+}
+
+function inviteRef(agencyId: string, inviteId: string) {
+  return getFirestore().doc(`agencies/${agencyId}/prayer_team_invites/${inviteId}`);
+}
+
+export const getPrayerTeamInvite = onCall(async (request) => {
+  const { agencyId, inviteId } = requestMap(request.data);
+  if (!isValidId(agencyId) || !isValidId(inviteId)) return refuse(MESSAGES.badLink);
+  const snap = await inviteRef(agencyId, inviteId).get();
+  if (!snap.exists) return null;
+  const invite = snap.data()!;
+  const state = inviteState(invite, Timestamp.now());
+  if (state !== 'open') return refuse(MESSAGES[state]);
+  return publicInvite(inviteId, invite);
+});
+
+export const acceptPrayerTeamInvite = onCall(async (request) => {
+  const uid = request.auth?.uid;
+  if (!uid) return refuse(MESSAGES.signIn);
+  const { agencyId, inviteId } = requestMap(request.data);
+  if (!isValidId(agencyId) || !isValidId(inviteId)) return refuse(MESSAGES.badLink);
+
+  const db = getFirestore();
+  const memberRef = db.doc(`users/${uid}`);
+  const invRef = inviteRef(agencyId, inviteId);
+
+  // Reserve the invite first, so two accounts racing on one link cannot both join.
+  const reserved = await db.runTransaction(async (tx) => {
+    const [inv, member] = await tx.getAll(invRef, memberRef);
+    if (!inv.exists) return refuse(MESSAGES.notFound);
+    const state = inviteState(inv.data()!, Timestamp.now(), uid);
+    if (state !== 'open') return refuse(MESSAGES[state]);
+    if (!member.exists) return refuse(MESSAGES.noMember);
+    const current = member.data()!.agency?.agency_id;
+    if (current && current !== agencyId) return refuse(MESSAGES.otherAgency);
+    tx.update(invRef, { accepting_uid: uid });
+    return null;
+  });
+  if (reserved) return reserved;
+
+  const auth = getAuth();
+  const account = await auth.getUser(uid);
+  const tokenClaims = account.customClaims ?? {};
+  if (tokenClaims.agency?.agency_id && tokenClaims.agency.agency_id !== agencyId) {
+    await invRef.update({ accepting_uid: FieldValue.delete() });
+    return refuse(MESSAGES.otherAgency);
+  }
+  // A coach of this agency who also joins the prayer team keeps being a coach.
+  const claims = {
+    agency_id: agencyId,
+    is_admin: tokenClaims.agency?.agency_id === agencyId && tokenClaims.agency.is_admin === true,
+    is_prayer_member: true,
+  };
+
+  // The signup screen watches the member record: first `agency`, then the token claims, then `claims`.
+  await memberRef.set({ agency: { agency_id: agencyId } }, { merge: true });
+  await auth.setCustomUserClaims(uid, { ...tokenClaims, agency: claims });
+  await memberRef.set({ agency: { claims } }, { merge: true });
+
+  const member = (await memberRef.get()).data() ?? {};
+  const batch = db.batch();
+  batch.set(
+    db.doc(`agencies/${agencyId}/prayer_members/${uid}`),
+    {
+      id: uid,
+      first_name: member.first_name ?? null,
+      last_name: member.last_name ?? null,
+      email: member.email ?? account.email ?? null,
+      invite_id: inviteId,
+      created_at: FieldValue.serverTimestamp(),
+    },
+    { merge: true },
+  );
+  batch.update(invRef, {
+    status: 'used',
+    used_by: uid,
+    used_at: FieldValue.serverTimestamp(),
+    accepting_uid: FieldValue.delete(),
+  });
+  await batch.commit();
+  return { success: true, agency_id: agencyId };
+});

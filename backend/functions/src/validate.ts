@@ -1,0 +1,61 @@
+// Request checks shared by the callables. Ids follow the same path rules as the app, so a request
+// can never name a document outside the one collection it is meant for.
+
+const MAX_ID_BYTES = 1500;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_NAME_LENGTH = 100;
+const MAX_PASSWORD_LENGTH = 4096;
+export const MIN_PASSWORD_LENGTH = 8;
+
+// Deliberately plain: something@label.tld without blanks; the Auth service applies its own rules too.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** A refusal the app shows to the member as it is. */
+export interface Refusal {
+  error: true;
+  message: string;
+}
+
+export const refuse = (message: string): Refusal => ({ error: true, message });
+
+export function isValidId(id: unknown): id is string {
+  return (
+    typeof id === 'string' &&
+    id.length > 0 &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !/^__.*__$/.test(id) &&
+    Buffer.byteLength(id, 'utf8') <= MAX_ID_BYTES
+  );
+}
+
+/** The request map; anything else (absent, a list, a text) counts as an empty request. */
+export function requestMap(data: unknown): Record<string, unknown> {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+}
+
+/** A trimmed, lower-cased e-mail address, or null when the value is not one. */
+export function normalEmail(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.trim().toLowerCase();
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL_SHAPE.test(email) ? email : null;
+}
+
+/** The reason a first password is not acceptable, or null when it is. */
+export function passwordProblem(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length < MIN_PASSWORD_LENGTH) {
+    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
+  }
+  if (value.length > MAX_PASSWORD_LENGTH) return 'Password is too long.';
+  return null;
+}
+
+/** A trimmed first name, null when absent or blank, undefined when the value is not a name at all. */
+export function optionalName(value: unknown): string | null | undefined {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') return undefined;
+  const name = value.trim();
+  if (name.length > MAX_NAME_LENGTH) return undefined;
+  return name.length ? name : null;
+}

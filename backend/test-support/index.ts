@@ -1,0 +1,56 @@
+// Test support for the local backend, for Vitest (node) and Playwright tests alike. Uses
+// firebase-admin against the emulators named by FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST
+// and GCLOUD_PROJECT (defaults: 127.0.0.1:8085, 127.0.0.1:9099, demo-kest-prayer).
+export {
+  PROJECT_ID,
+  emulatorHosts,
+  adminDb,
+  adminAuth,
+  resetEmulators,
+  createAccount,
+  setClaims,
+  readOutbox,
+} from '../seed/admin';
+export type { AccountOptions, AgencyClaims, OutboxMessage } from '../seed/admin';
+export {
+  ts,
+  addAgency,
+  addEngagement,
+  addCoach,
+  addPrayerMember,
+  addInvite,
+  addHistoryEntry,
+  addQuiz,
+  quizResults,
+  setLocations,
+  QUESTIONS,
+} from '../seed/records';
+export type { QuizSpec, QuizChoice, TimeInput } from '../seed/records';
+export { DEMO, APP_URL, signInSheet } from '../seed/demo-ids';
+export { SCENARIOS, loadScenario } from '../seed/scenarios';
+export type { ScenarioName, ScenarioIds } from '../seed/scenarios';
+
+/**
+ * Polls `fn` until it returns a truthy value (which it hands back) or `timeoutMs` passes; a throw
+ * counts as "not yet". Fails with the last error or a timeout message.
+ */
+export async function waitFor<T>(
+  fn: () => T | Promise<T>,
+  timeoutMs = 10_000,
+  intervalMs = 100,
+): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await fn();
+      if (value) return value as NonNullable<T>;
+    } catch (err) {
+      lastError = err;
+    }
+    if (Date.now() > deadline) {
+      throw lastError instanceof Error ? lastError : new Error(`waitFor: no result within ${timeoutMs} ms`);
+    }
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+}
