@@ -11,8 +11,8 @@ process.env.FIRESTORE_EMULATOR_HOST ||= '127.0.0.1:8085';
 process.env.FIREBASE_AUTH_EMULATOR_HOST ||= '127.0.0.1:9099';
 
 export const emulatorHosts = {
-  firestore: process.env.FIRESTORE_EMULATOR_HOST,
-  auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+  firestore: process.env.FIRESTORE_EMULATOR_HOST!,
+  auth: process.env.FIREBASE_AUTH_EMULATOR_HOST!,
   functions: process.env.FUNCTIONS_EMULATOR_HOST || '127.0.0.1:5001',
 };
 

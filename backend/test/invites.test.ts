@@ -1,0 +1,145 @@
+import { doc, onSnapshot } from 'firebase/firestore';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../functions/src/invites';
+import { DEMO, adminAuth, adminDb, createAccount, loadScenario } from '../test-support';
+import { WebClient, webClient } from './client';
+
+const agencyId = DEMO.agencyId;
+const { open, used, expired } = DEMO.invites;
+let client: WebClient;
+
+beforeEach(async () => {
+  await loadScenario('basic');
+  client = webClient();
+});
+afterEach(() => client.close());
+
+describe('getPrayerTeamInvite', () => {
+  it('answers an open invitation with its public contents only', async () => {
+    const invite = await client.call('getPrayerTeamInvite', { agencyId, inviteId: open });
+    expect(invite).toMatchObject({ id: open, agency_id: agencyId, agency_name: DEMO.agencyName });
+    expect(typeof invite.created_at).toBe('string');
+    expect(Object.keys(invite).sort()).toEqual(
+      ['agency_id', 'agency_name', 'created_at', 'expires_at', 'id', 'invited_by_name'].sort(),
+    );
+  });
+
+  it('answers nothing for an invitation that does not exist', async () => {
+    expect(await client.call('getPrayerTeamInvite', { agencyId, inviteId: 'no-such-invite' })).toBeNull();
+    expect(await client.call('getPrayerTeamInvite', { agencyId: 'no-agency', inviteId: open })).toBeNull();
+  });
+
+  it.each([
+    ['used', used, MESSAGES.used],
+    ['expired', expired, MESSAGES.expired],
+  ])('refuses an invitation that is %s', async (_, inviteId, message) => {
+    expect(await client.call('getPrayerTeamInvite', { agencyId, inviteId })).toEqual({
+      error: true,
+      message,
+    });
+  });
+
+  it.each([
+    ['an empty id', { agencyId, inviteId: '' }],
+    ['a slash', { agencyId, inviteId: `${open}/x` }],
+    ['".."', { agencyId: '..', inviteId: open }],
+    ['a reserved id', { agencyId, inviteId: '__x__' }],
+    ['an id over 1500 bytes', { agencyId, inviteId: 'é'.repeat(751) }],
+    ['a number', { agencyId, inviteId: 7 }],
+    ['no ids', {}],
+  ])('refuses a request with %s', async (_, request) => {
+    expect(await client.call('getPrayerTeamInvite', request)).toEqual({
+      error: true,
+      message: MESSAGES.badLink,
+    });
+  });
+});
+
+describe('acceptPrayerTeamInvite', () => {
+  async function newMember(email: string) {
+    const { uid } = await createAccount({ email, password: 'secret-pass', displayName: 'New Member' });
+    await client.signIn(email, 'secret-pass');
+    return uid;
+  }
+
+  it('refuses a signed-out caller', async () => {
+    expect(await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open })).toEqual({
+      error: true,
+      message: MESSAGES.signIn,
+    });
+  });
+
+  it('joins the account: agency, then token claims, then claims in the member record', async () => {
+    const uid = await newMember('joiner@test.test');
+    const seen: { agency?: { agency_id?: string; claims?: unknown }; tokenHadClaims?: boolean }[] = [];
+    const claimsAtCopy = new Promise<unknown>((resolve) => {
+      const stop = onSnapshot(doc(client.db, `users/${uid}`), async (snap) => {
+        const agency = snap.get('agency');
+        seen.push({ agency });
+        if (agency?.claims) {
+          stop();
+          // The token already carries the claims when the record shows them.
+          resolve((await client.auth.currentUser!.getIdTokenResult(true)).claims.agency);
+        }
+      });
+    });
+
+    const answer = await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open });
+    expect(answer).toMatchObject({ success: true });
+    const claims = { agency_id: agencyId, is_admin: false, is_prayer_member: true };
+    expect(await claimsAtCopy).toEqual(claims);
+
+    const states = seen.map((s) => (s.agency?.claims ? 'claims' : s.agency ? 'agency' : 'none'));
+    expect(states).toEqual(['none', 'agency', 'claims']);
+    expect(seen[1].agency).toEqual({ agency_id: agencyId });
+    expect(seen[2].agency).toEqual({ agency_id: agencyId, claims });
+
+    const member = await adminDb().doc(`agencies/${agencyId}/prayer_members/${uid}`).get();
+    expect(member.data()).toMatchObject({ id: uid, email: 'joiner@test.test', first_name: 'New' });
+    const invite = (await adminDb().doc(`agencies/${agencyId}/prayer_team_invites/${open}`).get()).data()!;
+    expect(invite).toMatchObject({ status: 'used', used_by: uid });
+    expect(invite.accepting_uid).toBeUndefined();
+  });
+
+  it('lets an invitation be used once only', async () => {
+    await newMember('first@test.test');
+    await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open });
+    await client.auth.signOut();
+    const second = await newMember('second@test.test');
+    expect(await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open })).toEqual({
+      error: true,
+      message: MESSAGES.used,
+    });
+    expect((await adminAuth().getUser(second)).customClaims?.agency).toBeUndefined();
+  });
+
+  it.each([
+    ['a used', used, MESSAGES.used],
+    ['an expired', expired, MESSAGES.expired],
+    ['a missing', 'no-such-invite', MESSAGES.notFound],
+    ['an invalid', '..', MESSAGES.badLink],
+  ])('refuses %s invitation and changes nothing', async (_, inviteId, message) => {
+    const uid = await newMember('late@test.test');
+    expect(await client.call('acceptPrayerTeamInvite', { agencyId, inviteId })).toEqual({
+      error: true,
+      message,
+    });
+    expect((await adminDb().doc(`users/${uid}`).get()).get('agency')).toBeUndefined();
+  });
+
+  it('refuses an account that belongs to another agency', async () => {
+    await createAccount({
+      email: 'elsewhere@test.test',
+      password: 'secret-pass',
+      claims: { agency_id: 'other-agency', is_admin: false, is_prayer_member: true },
+    });
+    await client.signIn('elsewhere@test.test', 'secret-pass');
+    expect(await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open })).toEqual({
+      error: true,
+      message: MESSAGES.otherAgency,
+    });
+    expect(
+      (await adminDb().doc(`agencies/${agencyId}/prayer_team_invites/${open}`).get()).get('status'),
+    ).toBe('open');
+  });
+});
