@@ -27,27 +27,38 @@ export function isValidId(id: unknown): id is string {
   );
 }
 
-function seg(id: unknown): string {
-  if (!isValidId(id)) throw new InvalidIdError(id);
-  return id;
+/** A document or collection path, or null when an id was refused (read as a missing document). */
+export type Path = string | null;
+
+function build(...parts: [string, unknown][]): Path {
+  let out = '';
+  for (const [collection, id] of parts) {
+    if (!isValidId(id)) return null;
+    out += `${out ? '/' : ''}${collection}/${id}`;
+  }
+  return out;
+}
+
+function under(parent: Path, collection: string): Path {
+  return parent === null ? null : `${parent}/${collection}`;
 }
 
 export const paths = {
-  user: (uid: unknown) => `users/${seg(uid)}`,
-  historyEntries: (uid: unknown) => `users/${seg(uid)}/engagements_prayed`,
-  historyEntry: (uid: unknown, id: unknown) => `users/${seg(uid)}/engagements_prayed/${seg(id)}`,
-  agency: (agencyId: unknown) => `agencies/${seg(agencyId)}`,
-  engagements: (agencyId: unknown) => `agencies/${seg(agencyId)}/mother_engagements`,
+  user: (uid: unknown) => build(['users', uid]),
+  historyEntries: (uid: unknown) => under(build(['users', uid]), 'engagements_prayed'),
+  agency: (agencyId: unknown) => build(['agencies', agencyId]),
+  engagements: (agencyId: unknown) => under(build(['agencies', agencyId]), 'mother_engagements'),
   engagement: (agencyId: unknown, engagementId: unknown) =>
-    `agencies/${seg(agencyId)}/mother_engagements/${seg(engagementId)}`,
+    build(['agencies', agencyId], ['mother_engagements', engagementId]),
   prayer: (agencyId: unknown, engagementId: unknown, uid: unknown) =>
-    `agencies/${seg(agencyId)}/mother_engagements/${seg(engagementId)}/prayers/${seg(uid)}`,
-  coaches: (agencyId: unknown) => `agencies/${seg(agencyId)}/admins`,
-  coach: (agencyId: unknown, uid: unknown) => `agencies/${seg(agencyId)}/admins/${seg(uid)}`,
-  prayerMember: (agencyId: unknown, uid: unknown) => `agencies/${seg(agencyId)}/prayer_members/${seg(uid)}`,
-  invites: (agencyId: unknown) => `agencies/${seg(agencyId)}/prayer_team_invites`,
-  invite: (agencyId: unknown, inviteId: unknown) => `agencies/${seg(agencyId)}/prayer_team_invites/${seg(inviteId)}`,
-  locations: (agencyId: unknown) => `agencies/${seg(agencyId)}/activity/locations`,
-  device: (token: unknown) => `devices/${seg(token)}`,
-  quizzes: () => 'start_quiz',
+    build(['agencies', agencyId], ['mother_engagements', engagementId], ['prayers', uid]),
+  coaches: (agencyId: unknown) => under(build(['agencies', agencyId]), 'admins'),
+  coach: (agencyId: unknown, uid: unknown) => build(['agencies', agencyId], ['admins', uid]),
+  prayerMember: (agencyId: unknown, uid: unknown) => build(['agencies', agencyId], ['prayer_members', uid]),
+  invites: (agencyId: unknown) => under(build(['agencies', agencyId]), 'prayer_team_invites'),
+  invite: (agencyId: unknown, inviteId: unknown) =>
+    build(['agencies', agencyId], ['prayer_team_invites', inviteId]),
+  locations: (agencyId: unknown) => build(['agencies', agencyId], ['activity', 'locations']),
+  device: (token: unknown) => build(['devices', token]),
+  quizzes: (): Path => 'start_quiz',
 } as const;

@@ -1,0 +1,2 @@
+/** The app's version, shown in the side menu. */
+export const APP_VERSION = '1.0.9';

@@ -1,0 +1,32 @@
+import { Routes } from '@angular/router';
+import { claimsGuard } from './core/session.service';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
+  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'signup',
+    loadChildren: () => import('./pages/signup/signup.module').then((m) => m.SignupPageModule),
+  },
+  {
+    path: 'password-reset',
+    loadChildren: () =>
+      import('./pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+  },
+  {
+    path: 'dashboard',
+    canActivate: [claimsGuard],
+    loadChildren: () => import('./pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+  },
+  {
+    path: 'pray',
+    canActivate: [claimsGuard],
+    loadChildren: () => import('./pages/pray/pray.module').then((m) => m.PrayPageModule),
+  },
+  {
+    path: 'my-prayers',
+    canActivate: [claimsGuard],
+    loadChildren: () => import('./pages/my-prayers/my-prayers.module').then((m) => m.MyPrayersPageModule),
+  },
+  { path: '**', redirectTo: 'dashboard' },
+];

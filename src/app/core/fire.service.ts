@@ -1,0 +1,160 @@
+import { inject, Injectable, OnDestroy, signal } from '@angular/core';
+import type { HttpsCallableResult } from 'firebase/functions';
+import { Subject } from 'rxjs';
+import { FUNCTIONS } from './firebase-clients';
+import { Constraint, DocSnapshot, FirestoreGateway } from './firestore-gateway';
+import { log } from './logger';
+import { Path } from './paths';
+import { emailPatternValidator, phonePatternValidator } from './patterns';
+import { formatPhoneNumber, normalizePhoneNumber } from './phone';
+import { RANDOM_SOURCE, randomNumInRange, shuffle } from './random';
+import { SessionService } from './session.service';
+
+export interface IdAndData<T> {
+  id: string;
+  data: T;
+}
+
+export interface MappedDoc<T> extends IdAndData<T> {
+  doc: DocSnapshot<T>;
+}
+
+/** A refusal inside a callable answer. */
+export interface Refusal {
+  error: true;
+  message: string;
+}
+
+export const isRefusal = (data: unknown): data is Refusal =>
+  !!data && typeof data === 'object' && (data as { error?: unknown }).error === true;
+
+/**
+ * The app's central service: the only way to the database and the backend functions, the session,
+ * and a few shared utilities. The work itself sits in small services this one hands on to.
+ */
+@Injectable({ providedIn: 'root' })
+export class FireService implements OnDestroy {
+  private readonly gateway = inject(FirestoreGateway);
+  private readonly session = inject(SessionService);
+  private readonly functions = inject(FUNCTIONS);
+  private readonly random = inject(RANDOM_SOURCE);
+
+  /** The service's end signal: fired once by `end`. */
+  readonly unsubscribe = new Subject<void>();
+
+  // Reads: live until the follower ends them.
+  getFirestoreDocData<T = Record<string, unknown>>(path: Path) {
+    return this.gateway.docData<T>(path);
+  }
+
+  getFirestoreCollection<T = Record<string, unknown>>(path: Path, constraints: Constraint[] = []) {
+    return this.gateway.collectionData<T>(path, constraints);
+  }
+
+  getFirestoreCollectionSnapshots<T = Record<string, unknown>>(path: Path, constraints: Constraint[] = []) {
+    return this.gateway.snapshots<T>(path, constraints);
+  }
+
+  // Writes: complete when the backend accepted them.
+  addToFirestoreCollection(path: Path, data: Record<string, unknown>) {
+    return this.gateway.add(path, data);
+  }
+
+  setFirestoreDoc(path: Path, data: Record<string, unknown>) {
+    return this.gateway.set(path, data);
+  }
+
+  updateFirestoreDoc(path: Path, data: Record<string, unknown>) {
+    return this.gateway.update(path, data);
+  }
+
+  deleteFirestoreDoc(path: Path) {
+    return this.gateway.delete(path);
+  }
+
+  async callableFunction<T = unknown>(
+    name: string,
+    data: Record<string, unknown> = {},
+  ): Promise<HttpsCallableResult<T>> {
+    const { httpsCallable } = await import('firebase/functions');
+    const functions = await this.functions();
+    return httpsCallable<Record<string, unknown>, T>(functions, name)(data);
+  }
+
+  getFirebaseTimestamp(): unknown {
+    return this.gateway.serverTime();
+  }
+
+  increment(): unknown {
+    return this.gateway.counter(1);
+  }
+
+  decrement(): unknown {
+    return this.gateway.counter(-1);
+  }
+
+  getUnixTimestamp(): number {
+    return Math.floor(Date.now() / 1000);
+  }
+
+  // Utilities.
+  mapUser<T>(snapshots: DocSnapshot<T>[]): IdAndData<T>[] {
+    log.line('ARR: ', snapshots.length);
+    return snapshots.map((s) => ({ id: s.id, data: s.data() }));
+  }
+
+  mapData<T>(changes: { doc: DocSnapshot<T> }[]): MappedDoc<T>[] {
+    return changes.map(({ doc }) => ({ id: doc.id, data: doc.data(), doc }));
+  }
+
+  shuffle<T>(list: T[]): T[] {
+    return shuffle(list, this.random);
+  }
+
+  randomNumInRange(min = 0, max = 100): number {
+    return randomNumInRange(min, max, this.random);
+  }
+
+  normalizePhoneNumber = normalizePhoneNumber;
+  formatPhoneNumber = formatPhoneNumber;
+  emailPatternValidator = emailPatternValidator;
+  phonePatternValidator = phonePatternValidator;
+
+  /** Fires the end signal once; it cannot fire again. */
+  end(): void {
+    this.unsubscribe.next();
+    this.unsubscribe.complete();
+  }
+
+  ngOnDestroy(): void {
+    this.end();
+  }
+
+  // Session.
+  get isLoggedIn(): boolean {
+    return this.session.isLoggedIn;
+  }
+  readonly user$ = this.session.user$;
+  readonly userClaims$ = this.session.userClaims$;
+  readonly urlsHidingSplitPane = this.session.urlsHidingSplitPane;
+  getUser = () => this.session.getUser();
+  listenForUserClaims = () => this.session.listenForUserClaims();
+  refreshUserClaimsAndListen = () => this.session.refreshUserClaimsAndListen();
+  refreshUserClaimsWithoutListen = () => this.session.refreshUserClaimsWithoutListen();
+  createUser = (record: Parameters<SessionService['createUser']>[0]) => this.session.createUser(record);
+  isAgencyAdmin = (record: Parameters<SessionService['isAgencyAdmin']>[0]) =>
+    this.session.isAgencyAdmin(record);
+  logout = () => this.session.logout();
+
+  // Split pane: locked while the sign-in screens are shown.
+  readonly splitPaneLocked = signal(false);
+  get splitPaneIsLocked(): boolean {
+    return this.splitPaneLocked();
+  }
+  hideSplitPane(): void {
+    this.splitPaneLocked.set(true);
+  }
+  showSplitPane(): void {
+    this.splitPaneLocked.set(false);
+  }
+}

@@ -1,0 +1,134 @@
+import { TestBed } from '@angular/core/testing';
+import { Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, increment } from 'firebase/firestore';
+import { firstValueFrom, Subject, takeUntil } from 'rxjs';
+import { adminDb, makeAccount, resetEmulatorData } from '../../testing/admin';
+import { setupEmulatorTestBed } from '../../testing/emulator-app';
+import { until } from '../../testing/until';
+import { DocSnapshot, limitTo, orderedBy, startAfterDoc, whereEquals } from './firestore-gateway';
+import { FireService } from './fire.service';
+import { paths } from './paths';
+
+describe('FireService gateway on the emulators', () => {
+  let env: ReturnType<typeof setupEmulatorTestBed>;
+  let fire: FireService;
+  let uid: string;
+
+  beforeAll(async () => {
+    await resetEmulatorData();
+    env = setupEmulatorTestBed();
+    fire = TestBed.inject(FireService);
+    const account = await makeAccount({
+      agency: { agency_id: 'a1', is_admin: false, is_prayer_member: true },
+    });
+    uid = account.uid;
+    await env.signIn(account.email, account.password);
+  });
+  afterAll(() => env.teardown());
+
+  it('delivers a missing document as empty, then its fields once created', async () => {
+    const path = paths.user(uid);
+    const seen: unknown[] = [];
+    const sub = fire.getFirestoreDocData(path).subscribe((v) => seen.push(v));
+    await until(() => seen.length === 1);
+    await fire.setFirestoreDoc(path, { id: uid, first_name: 'Ruth' });
+    await until(() => seen.length === 2);
+    sub.unsubscribe();
+    expect(seen).toEqual([undefined, { id: uid, first_name: 'Ruth' }]);
+  });
+
+  it('merges nested maps with set and fails update on a missing document', async () => {
+    const path = paths.user(uid);
+    await fire.setFirestoreDoc(path, { kest_notifications: { all: true, coach_active: false } });
+    await fire.setFirestoreDoc(path, { kest_notifications: { coach_active: true } });
+    const data = await firstValueFrom(fire.getFirestoreDocData<Record<string, unknown>>(path));
+    expect(data?.['kest_notifications']).toEqual({ all: true, coach_active: true });
+
+    await adminDb.doc(path!).delete();
+    await expect(fire.updateFirestoreDoc(path, { first_name: 'x' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
+  it('writes the server-time and counter markers', async () => {
+    await adminDb.doc('agencies/a1/mother_engagements/e1').set({ id: 'e1' });
+    const path = paths.prayer('a1', 'e1', uid);
+    const prayer = () => ({
+      admin_id: uid,
+      num_prayed: fire.increment(),
+      last_prayed_at: fire.getFirebaseTimestamp(),
+    });
+    await fire.setFirestoreDoc(path, prayer());
+    await fire.setFirestoreDoc(path, prayer());
+    const stored = (await adminDb.doc(path!).get()).data()!;
+    expect(stored['num_prayed']).toBe(2);
+    expect(stored['last_prayed_at']).toBeInstanceOf(Timestamp);
+    expect((fire.decrement() as FieldValue).isEqual(increment(-1))).toBe(true);
+    expect(Math.abs(fire.getUnixTimestamp() - Date.now() / 1000)).toBeLessThan(1);
+  });
+
+  it('applies equality, ordering (leaving out documents without the field), limit and start-after', async () => {
+    const col = adminDb.collection('agencies/a1/mother_engagements');
+    const at = (s: number) => Timestamp.fromMillis(1_700_000_000_000 + s * 1000);
+    await Promise.all([
+      col.doc('m1').set({ id: 'm1', is_live: true, last_live_at: at(1) }),
+      col.doc('m2').set({ id: 'm2', is_live: true, last_live_at: at(3) }),
+      col.doc('m3').set({ id: 'm3', is_live: true, last_live_at: at(2) }),
+      col.doc('m4').set({ id: 'm4', is_live: false, last_live_at: at(9) }),
+      col.doc('m5').set({ id: 'm5', is_live: true }),
+    ]);
+    const path = paths.engagements('a1');
+    const live = [whereEquals('is_live', true), orderedBy('last_live_at', 'desc')];
+    const all = await firstValueFrom(fire.getFirestoreCollection<{ id: string }>(path, live));
+    expect(all.map((m) => m.id)).toEqual(['m2', 'm3', 'm1']);
+
+    const first: DocSnapshot[] = await firstValueFrom(
+      fire.getFirestoreCollectionSnapshots(path, [...live, limitTo(2)]),
+    );
+    expect(fire.mapUser(first).map((m) => m.id)).toEqual(['m2', 'm3']);
+    const next = await firstValueFrom(
+      fire.getFirestoreCollectionSnapshots(path, [...live, startAfterDoc(first[1]), limitTo(2)]),
+    );
+    expect(fire.mapData(next.map((doc) => ({ doc })))).toMatchObject([{ id: 'm1', data: { id: 'm1' } }]);
+  });
+
+  it('detaches the database listener when the follower ends', async () => {
+    const end = new Subject<void>();
+    const path = paths.user(uid);
+    const seen: unknown[] = [];
+    const sub = fire
+      .getFirestoreDocData(path)
+      .pipe(takeUntil(end))
+      .subscribe((v) => seen.push(v));
+    await until(() => seen.length === 1);
+    end.next();
+    await fire.setFirestoreDoc(path, { first_name: 'Naomi' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toHaveLength(1);
+    expect(sub.closed).toBe(true);
+  });
+
+  it('refuses a path built from a bad id without touching the database', async () => {
+    const path = paths.engagement('a1', '../users');
+    expect(await firstValueFrom(fire.getFirestoreDocData(path))).toBeUndefined();
+    expect(await firstValueFrom(fire.getFirestoreCollection(paths.historyEntries('')))).toEqual([]);
+    await expect(fire.setFirestoreDoc(path, { x: 1 })).rejects.toThrow('Invalid document id');
+  });
+
+  it('calls a backend function and fails the call when the function raises', async () => {
+    const answer = await fire.callableFunction<{ ok: boolean; uid: string }>('ping');
+    expect(answer.data).toEqual({ ok: true, uid });
+    await expect(fire.callableFunction('ping', { fail: true })).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+    });
+  });
+
+  it('fires the end signal once', () => {
+    let fired = 0;
+    fire.unsubscribe.subscribe(() => fired++);
+    fire.end();
+    fire.end();
+    expect(fired).toBe(1);
+    expect(fire.unsubscribe.closed || fire.unsubscribe.isStopped).toBe(true);
+  });
+});

@@ -1,0 +1,124 @@
+import { inject, Injectable } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+import { onAuthStateChanged, onIdTokenChanged, signOut, User } from 'firebase/auth';
+import { BehaviorSubject, defer, Observable, of, switchMap, tap } from 'rxjs';
+import { AUTH } from './firebase-clients';
+import { FirestoreGateway } from './firestore-gateway';
+import { log } from './logger';
+import { paths } from './paths';
+import { AgencyClaims, MemberRecord } from './records';
+
+/** Member record live value: null while signed out, undefined while the record does not exist. */
+export type MemberValue = MemberRecord | null | undefined;
+
+const hasAgencyAccess = (claims: Partial<AgencyClaims> | null | undefined) =>
+  claims?.is_admin === true || claims?.is_prayer_member === true;
+
+/** Who is signed in, their member record and their agency claims. */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly auth = inject(AUTH);
+  private readonly gateway = inject(FirestoreGateway);
+  private tokenListener?: () => void;
+
+  isLoggedIn = false;
+  readonly urlsHidingSplitPane = ['login', 'password-reset'];
+  readonly userClaims$ = new BehaviorSubject<AgencyClaims | null>(null);
+
+  private readonly authState$ = new Observable<User | null>((subscriber) =>
+    onAuthStateChanged(
+      this.auth,
+      (user) => subscriber.next(user),
+      (err) => subscriber.error(err),
+    ),
+  );
+
+  /** Each follower gets its own observation of the sign-in state and its own record read. */
+  readonly user$: Observable<MemberValue> = defer(() =>
+    this.authState$.pipe(
+      tap((user) => (this.isLoggedIn = !!user?.uid)),
+      switchMap((user) => {
+        if (user?.uid) return this.gateway.docData<MemberRecord>(paths.user(user.uid));
+        log.line('No user Logged in');
+        return of(null);
+      }),
+    ),
+  );
+
+  getUser(): Promise<MemberValue> {
+    return new Promise((resolve, reject) => {
+      const sub = this.user$.subscribe({
+        next: (value) => {
+          resolve(value);
+          queueMicrotask(() => sub.unsubscribe());
+        },
+        error: reject,
+      });
+    });
+  }
+
+  /** One token listener per run; later calls keep it. */
+  listenForUserClaims(): void {
+    if (this.tokenListener) return;
+    this.tokenListener = onIdTokenChanged(this.auth, async (user) => {
+      if (!user) {
+        this.userClaims$.next(null);
+        return;
+      }
+      try {
+        const result = await user.getIdTokenResult();
+        if (result.claims) {
+          log.line('USER CLAIMS: ', result.claims);
+          this.userClaims$.next((result.claims['agency'] as AgencyClaims | undefined) ?? null);
+        } else {
+          this.userClaims$.next(null);
+        }
+      } catch {
+        // keep the last value; nothing to show
+      }
+    });
+  }
+
+  async refreshUserClaimsAndListen(): Promise<string | undefined> {
+    const token = await this.refreshUserClaimsWithoutListen();
+    this.listenForUserClaims();
+    return token;
+  }
+
+  async refreshUserClaimsWithoutListen(): Promise<string | undefined> {
+    await this.auth.authStateReady();
+    return this.auth.currentUser ? this.auth.currentUser.getIdToken(true) : undefined;
+  }
+
+  async createUser(record: MemberRecord): Promise<{ isNew: true }> {
+    await this.gateway.set(paths.user(record.id), { ...record });
+    return { isNew: true };
+  }
+
+  isAgencyAdmin(record: MemberValue): boolean {
+    return hasAgencyAccess(record?.agency?.claims);
+  }
+
+  async logout(): Promise<void> {
+    await signOut(this.auth);
+    this.isLoggedIn = false;
+    this.userClaims$.next(null);
+  }
+
+  /** Whether the current token lets its holder into the agency screens. */
+  async hasAgencyAccess(): Promise<boolean> {
+    await this.auth.authStateReady();
+    const user = this.auth.currentUser;
+    if (!user) return false;
+    const result = await user.getIdTokenResult();
+    return hasAgencyAccess(result.claims['agency'] as Partial<AgencyClaims> | undefined);
+  }
+}
+
+/** Lets in members whose token carries agency access; sends everyone else to "login". */
+export const claimsGuard: CanActivateFn = async () => {
+  const session = inject(SessionService);
+  const router = inject(Router);
+  const allowed = await session.hasAgencyAccess().catch(() => false);
+  return allowed || router.createUrlTree(['/login']);
+};
