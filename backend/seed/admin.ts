@@ -9,6 +9,8 @@ export const PROJECT_ID = 'demo-kest-prayer';
 process.env.GCLOUD_PROJECT ||= PROJECT_ID;
 process.env.FIRESTORE_EMULATOR_HOST ||= '127.0.0.1:8085';
 process.env.FIREBASE_AUTH_EMULATOR_HOST ||= '127.0.0.1:9099';
+// Nothing here runs on Google Cloud: never probe for its metadata server.
+process.env.METADATA_SERVER_DETECTION ||= 'none';
 
 export const emulatorHosts = {
   firestore: process.env.FIRESTORE_EMULATOR_HOST!,
