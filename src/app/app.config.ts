@@ -3,6 +3,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { provideEmulatorHooks } from './core/emulator-hooks';
 import { provideFirebaseClients } from './core/firebase-clients';
 
 export const appConfig: ApplicationConfig = {
@@ -12,5 +13,6 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({}),
     provideRouter(routes, withComponentInputBinding()),
     ...provideFirebaseClients(environment),
+    provideEmulatorHooks(),
   ],
 };

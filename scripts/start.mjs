@@ -1,0 +1,58 @@
+// `npm start`: installs what is missing, starts the emulators with the demo agency and its live
+// activity, and serves the app on them. Ctrl-C stops everything started here.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { startEmulators } from './emulators.mjs';
+import { ensureDependencies, root } from './setup.mjs';
+
+ensureDependencies();
+const port = Number(process.env.PORT ?? 4200);
+const bin = (name) => join(root, 'node_modules/.bin', name);
+
+console.log('Starting the Firebase emulators (logs in .emulators/)...');
+const emulators = await startEmulators({ quiet: true });
+const env = { ...process.env, ...emulators.env };
+const children = [];
+
+const stopAll = async (code) => {
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already ended
+    }
+  }
+  await emulators.stop();
+  process.exit(code);
+};
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+const seed = spawnSync(bin('tsx'), [join(root, 'backend/seed/load.ts'), 'demo'], {
+  stdio: 'inherit',
+  env,
+  cwd: root,
+});
+if (seed.status !== 0) {
+  console.error('The demo data could not be loaded.');
+  await stopAll(1);
+}
+
+const spawnChild = (cmd, args) => {
+  const child = spawn(cmd, args, { stdio: 'inherit', env, cwd: root, detached: true });
+  children.push(child);
+  return child;
+};
+if (process.env.KEST_SIMULATOR !== 'off') spawnChild(bin('tsx'), [join(root, 'backend/simulator/run.ts')]);
+const serve = spawnChild(bin('ng'), [
+  'serve',
+  '--configuration',
+  'development',
+  '--port',
+  String(port),
+  '--host',
+  'localhost',
+]);
+serve.on('exit', (code) => stopAll(code ?? 0));
+
+console.log(`\nThe app is served at http://localhost:${port} (on the emulators). Ctrl-C stops everything.\n`);

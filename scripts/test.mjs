@@ -1,0 +1,88 @@
+// `npm test`: installs what is missing, then lint, type check, unit tests, the size check, and the
+// emulator and browser tests with the emulators started and stopped here. Exits non-zero on any failure.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { startEmulators } from './emulators.mjs';
+import { ensureChromium, ensureDependencies, root } from './setup.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+const bin = (name) => join(root, 'node_modules/.bin', name);
+const e2eOut = join(root, 'dist', `e2e-${process.pid}`);
+const env = {
+  ...process.env,
+  NO_COLOR: '1',
+  FORCE_COLOR: '0',
+  CHROME_PATH: chromium,
+  E2E_DIST: join(e2eOut, 'browser'),
+};
+const totals = { passed: 0, failed: 0 };
+const failedSteps = [];
+
+/** Runs one step, echoing its output and counting the test runners' closing lines. */
+function step(name, cmd, args, extraEnv = {}) {
+  console.log(`\n=== ${name} ===`);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...env, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let text = '';
+    const echo = (stream) => (chunk) => {
+      stream.write(chunk);
+      text += chunk;
+    };
+    child.stdout.on('data', echo(process.stdout));
+    child.stderr.on('data', echo(process.stderr));
+    child.on('close', (code) => {
+      // eslint-disable-next-line no-control-regex -- strips colour codes
+      const plain = text.replace(/\x1b\[[0-9;]*m/g, '');
+      // Vitest: "Tests  3 failed | 40 passed (43)"; Playwright: "  40 passed (1.2m)", "  3 failed".
+      const vitest = [...plain.matchAll(/^\s*Tests\s+(.*)\(\d+\)\s*$/gm)];
+      for (const m of vitest) {
+        totals.passed += Number(/(\d+) passed/.exec(m[1])?.[1] ?? 0);
+        totals.failed += Number(/(\d+) failed/.exec(m[1])?.[1] ?? 0);
+      }
+      if (!vitest.length) {
+        totals.passed += Number(/^\s+(\d+) passed \(/m.exec(plain)?.[1] ?? 0);
+        totals.failed += Number(/^\s+(\d+) failed\s*$/m.exec(plain)?.[1] ?? 0);
+      }
+      if (code !== 0) failedSteps.push(name);
+      resolve(code === 0);
+    });
+  });
+}
+
+await step('lint', bin('eslint'), ['.']);
+await step('format', bin('prettier'), ['--check', '.']);
+await step('type check', 'npm', ['run', '--silent', 'typecheck']);
+await step('unit tests', bin('ng'), ['test', '--watch=false']);
+await step('size', 'node', [join(root, 'scripts/size-check.mjs')]);
+const built = await step('build for the browser tests', bin('ng'), [
+  'build',
+  '--configuration',
+  'local',
+  '--output-path',
+  e2eOut,
+]);
+
+let emulators;
+try {
+  console.log('\n=== emulators ===');
+  emulators = await startEmulators({ quiet: true });
+  const withEmu = { ...emulators.env };
+  await step('emulator tests', bin('vitest'), ['run', '--config', 'vitest.integration.config.ts'], withEmu);
+  if (built) await step('browser tests', bin('playwright'), ['test'], withEmu);
+} catch (err) {
+  console.error(String(err));
+  failedSteps.push('emulators');
+} finally {
+  await emulators?.stop();
+  rmSync(e2eOut, { recursive: true, force: true });
+}
+
+console.log(failedSteps.length ? `\nFailed steps: ${failedSteps.join(', ')}` : '\nAll steps passed.');
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);

@@ -1,0 +1,268 @@
+import { inject, Injectable, OnDestroy } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ActionPerformed, PendingResult } from '@capacitor/local-notifications';
+import type { NotificationActionPerformedEvent } from '@capacitor-firebase/messaging';
+import { NavController } from '@ionic/angular';
+import { FireService } from './fire.service';
+import { log, maskSecret, redact } from './logger';
+import { isValidId, paths } from './paths';
+import { PlatformService } from './platform.service';
+import {
+  getDayNumberFromString,
+  parseTimeOfDay,
+  PRAYER_REMINDER_TYPE,
+  prayerReminder,
+  ReminderRequest,
+  reminderId,
+  scheduleHour,
+  typeDigit,
+} from './prayer-reminders';
+import { MemberRecord, NotificationSettings, ReminderSettings } from './records';
+
+/** Every device with the default settings follows all three topics. */
+export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<Required<NotificationSettings>> = {
+  all: true,
+  new_conversation: true,
+  coach_active: true,
+};
+
+/**
+ * Push registration, topics and taps, and the weekly local prayer reminders. Phone steps run only in
+ * the native app; in a browser they are skipped.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotifyService implements OnDestroy {
+  private readonly platform = inject(PlatformService);
+  private readonly fire = inject(FireService);
+  private readonly nav = inject(NavController);
+
+  // Tap listeners are installed once per run of the app, whatever the number of sign-ins.
+  private pushTap?: Promise<PluginListenerHandle>;
+  private localTap?: Promise<PluginListenerHandle>;
+  // The scheduling requests of the latest call, so the next call clears only after they landed.
+  private scheduling: Promise<unknown> = Promise.resolve();
+
+  // Push.
+
+  /** Makes this device reachable for the member's pushes. No caller waits; nothing here fails. */
+  async registerDeviceToken(member?: MemberRecord | null): Promise<void> {
+    if (this.platform.isNative && member) {
+      const push = this.platform.plugins.push;
+      let current: unknown;
+      try {
+        current = await push.checkPermissions();
+      } catch (err) {
+        // Registration ends here, tap listeners included; the next sign-in tries again.
+        log.error('Error reading push permissions: ', err);
+        return;
+      }
+      log.line('CURRENT PERMISSIONS: ', current);
+      try {
+        const answer = await push.requestPermissions();
+        log.line('PERMISSIONS RESULT: ', answer);
+        if (answer?.receive === 'granted') {
+          log.line('PERMISSIONS GRANTED');
+          const token = (await push.getToken())?.token;
+          if (token) {
+            log.line('Device Token: ', maskSecret(token));
+            await this.fire.setFirestoreDoc(paths.device(token), {
+              device_token: token,
+              user_id: member.id,
+              created_at: this.fire.getFirebaseTimestamp(),
+              user_first_name: member.first_name || null,
+              user_last_name: member.last_name || null,
+            });
+            this.subscribeToDefaultTopics(member);
+          }
+        }
+      } catch (err) {
+        log.error('Error registering device token: ', err);
+      }
+    }
+    await this.addListeners();
+  }
+
+  /** Writes the default settings (and so follows every topic) for a member who has none yet. */
+  subscribeToDefaultTopics(member: MemberRecord): void {
+    if (member.kest_notifications != null) return;
+    log.line('Subscribing to default notifications...');
+    this.updateNotificationSettings(member.id, { ...DEFAULT_NOTIFICATION_SETTINGS }).catch((err) =>
+      log.error('Error saving default notifications: ', err),
+    );
+  }
+
+  /** Stores the settings map whole, then follows or leaves each topic by its value. */
+  async updateNotificationSettings(id: string, settings: NotificationSettings = {}): Promise<void> {
+    log.line('Updating notifications...');
+    await this.fire.updateFirestoreDoc(paths.user(id), { kest_notifications: settings });
+    for (const [key, value] of Object.entries(settings)) {
+      log.line(`${key} Active: `, value);
+      if (value === true) this.subscribeToTopic(key);
+      else this.unSubscribeFromTopic(key);
+    }
+  }
+
+  /** Starts following a topic; the outcome is only logged. */
+  subscribeToTopic(topic: string): void {
+    if (!topic || !this.platform.isNative) return;
+    this.platform.plugins.push.subscribeToTopic({ topic }).then(
+      () => log.line('Subscribed to topic: ', topic),
+      (err) => log.error(`Error subscribing to topic ${topic}: `, err),
+    );
+  }
+
+  /** Starts leaving a topic; the outcome is only logged. */
+  unSubscribeFromTopic(topic: string): void {
+    if (!this.platform.isNative) return;
+    this.platform.plugins.push.unsubscribeFromTopic({ topic }).then(
+      () => log.line('Unsubscribed from topic: ', topic),
+      (err) => log.error(`Error unsubscribing from topic ${topic}: `, err),
+    );
+  }
+
+  /** Installs the push and local tap listeners, once per run and only in the native app. */
+  async addListeners(): Promise<void> {
+    log.line('~~~ ADDING LISTENERS....');
+    if (!this.platform.isNative) return;
+    const { push, localNotifications } = this.platform.plugins;
+    try {
+      this.pushTap ??= push.addListener('notificationActionPerformed', (event) => this.onPushTap(event));
+      await this.pushTap.catch((err) => {
+        this.pushTap = undefined; // tried again at the next registration
+        throw err;
+      });
+      this.localTap ??= localNotifications.addListener('localNotificationActionPerformed', (event) =>
+        this.onLocalTap(event),
+      );
+      await this.localTap.catch((err) => {
+        this.localTap = undefined;
+        throw err;
+      });
+    } catch (err) {
+      log.error('Error adding listeners: ', err);
+    }
+  }
+
+  private onPushTap(event: NotificationActionPerformedEvent): void {
+    log.line('notificationActionPerformed', event);
+    const data = event?.notification?.data;
+    if (!data || typeof data !== 'object') return;
+    log.line('Notification Data', JSON.stringify(redact(data)));
+    const { type, engagement_id } = data as { type?: unknown; engagement_id?: unknown };
+    if (type !== 'new_conversation' || engagement_id === undefined || engagement_id === null) return;
+    // The id comes from outside the app: it may only ever name one engagement.
+    if (!isValidId(engagement_id)) {
+      log.line('Ignoring push with an invalid engagement id');
+      return;
+    }
+    this.go(['pray', engagement_id]);
+  }
+
+  private onLocalTap(event: ActionPerformed): void {
+    log.line('localNotificationActionPerformed: ', JSON.stringify(redact(event)));
+    this.go(['pray']);
+  }
+
+  private go(commands: string[]): void {
+    this.nav.navigateForward(commands).catch((err) => log.error('Error opening notification: ', err));
+  }
+
+  // Prayer reminders.
+
+  /**
+   * Hands the phone one weekly reminder per chosen weekday. The type's pending reminders are
+   * cleared first, so a weekday taken out of the list stops reminding; other types stay.
+   */
+  async scheduleLocalNotification(settings: ReminderRequest): Promise<void> {
+    log.line('Notify Obj: ', settings);
+    log.line('NOTIFY Schedule hour: ', scheduleHour(settings?.hour));
+    if (!this.platform.isNative) return;
+
+    const type = settings?.type;
+    const isPrayer = type === PRAYER_REMINDER_TYPE;
+    const time = parseTimeOfDay(settings?.hour);
+    if (isPrayer && !time) {
+      log.line('Not scheduling reminders without a time of day: ', settings?.hour);
+      return;
+    }
+    if (isPrayer) {
+      await this.scheduling;
+      try {
+        await this.cancelAllLocalNotificationsByType(PRAYER_REMINDER_TYPE);
+      } catch (err) {
+        // Each weekday's id is replaced anyway; only reminders of dropped days would remain.
+        log.error('Error canceling prayer reminders. ', err);
+      }
+    }
+
+    const requests: Promise<unknown>[] = [];
+    for (const day of Array.isArray(settings?.days) ? settings.days : []) {
+      const dayNumber = this.getDayNumberFromString(day);
+      log.line('~~Notif Type: ', type);
+      log.line('~~Notif ID: ', isPrayer ? reminderId(dayNumber) : undefined);
+      log.line('~~Day Number: ', dayNumber);
+      if (isPrayer && time) {
+        requests.push(
+          this.platform.plugins.localNotifications
+            .schedule({ notifications: [prayerReminder(dayNumber, time)] })
+            .catch((err) => log.error('Error scheduling local notification: ', err)),
+        );
+      }
+    }
+    this.scheduling = Promise.all(requests);
+  }
+
+  /** The phone's pending local notifications; none in a browser. */
+  async getPendingLocalNotifications(): Promise<PendingResult> {
+    if (!this.platform.isNative) return { notifications: [] };
+    return this.platform.plugins.localNotifications.getPending();
+  }
+
+  /** Cancels every pending local notification, of any type. False in a browser or on failure. */
+  async cancelAllLocalNotifications(): Promise<boolean> {
+    if (!this.platform.isNative) return false;
+    try {
+      const pending = await this.getPendingLocalNotifications();
+      await this.cancel(pending?.notifications ?? []);
+      return true;
+    } catch (err) {
+      log.error('Error canceling local notifications. ', err);
+      return false;
+    }
+  }
+
+  /** Cancels the pending local notifications whose id starts with the type's digit. */
+  async cancelAllLocalNotificationsByType(type: string): Promise<void> {
+    if (!this.platform.isNative) return;
+    const digit = typeDigit(type);
+    const pending = await this.getPendingLocalNotifications();
+    const pendingToCancel = (pending?.notifications ?? []).filter((n) => {
+      const first = String(n.id).charAt(0);
+      log.line('First Digit: ', first);
+      return first === digit;
+    });
+    log.line('pendingToCancel: ', pendingToCancel);
+    await this.cancel(pendingToCancel);
+  }
+
+  getDayNumberFromString(name: string): number {
+    return getDayNumberFromString(name);
+  }
+
+  /** Stores the reminder settings whole in the member record. */
+  async updatePrayerReminderSettings(id: string, settings: Partial<ReminderSettings> = {}): Promise<void> {
+    await this.fire.updateFirestoreDoc(paths.user(id), { prayer_reminder: settings });
+  }
+
+  // iOS refuses an empty cancel list, and there is nothing to cancel then anyway.
+  private async cancel(notifications: { id: number }[]): Promise<void> {
+    if (notifications.length === 0) return;
+    await this.platform.plugins.localNotifications.cancel({
+      notifications: notifications.map(({ id }) => ({ id })),
+    });
+  }
+
+  ngOnDestroy(): void {
+    for (const handle of [this.pushTap, this.localTap]) handle?.then((h) => h.remove()).catch(() => undefined);
+  }
+}
