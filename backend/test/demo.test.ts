@@ -1,0 +1,106 @@
+import { existsSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { seeded } from '../seed/demo';
+import { simulateStep } from '../simulator/simulator';
+import { DEMO, adminAuth, adminDb, loadScenario } from '../test-support';
+import { webClient } from './client';
+
+const agency = adminDb().doc(`agencies/${DEMO.agencyId}`);
+const all = async (path: string) => (await adminDb().collection(path).get()).docs.map((d) => d.data());
+
+beforeAll(async () => {
+  await loadScenario('demo');
+});
+
+describe('the demo agency', () => {
+  it('has live and ended conversations of every kind', async () => {
+    const engagements = await all(`${agency.path}/mother_engagements`);
+    const live = engagements.filter((e) => e.is_live);
+    expect(engagements).toHaveLength(40);
+    expect(live).toHaveLength(25);
+    expect(new Set(live.map((e) => e.last_live_at.toMillis())).size).toBe(25);
+    expect(new Set(engagements.map((e) => e.considering))).toEqual(
+      new Set(['parent', 'adoption', 'abortion', 'unsure', 'referral', undefined, 'thinking']),
+    );
+    expect(live.some((e) => e.claimed) && live.some((e) => !e.claimed)).toBe(true);
+    expect(engagements.some((e) => /[<>&"]/.test(e.mother_first_name))).toBe(true);
+    expect(
+      engagements.every((e) => e.mother_avatar?.deg && e.mother_avatar.start && e.mother_avatar.end),
+    ).toBe(true);
+  });
+
+  it('has coaches online whose pictures are served locally, one of them broken', async () => {
+    const coaches = await all(`${agency.path}/admins`);
+    expect(coaches.filter((c) => c.is_live).length).toBeGreaterThanOrEqual(3);
+    const missing = coaches.filter((c) => !existsSync(`src${c.avatar}`));
+    expect(coaches.every((c) => c.avatar.startsWith('/assets/demo/'))).toBe(true);
+    expect(missing).toHaveLength(1);
+  });
+
+  it('has quizzes for the answer mapping cases, stats and locations', async () => {
+    const quizzes = await all('start_quiz');
+    const chosen = (q: string) =>
+      quizzes.flatMap((z) =>
+        z.results.filter((r: any) => r.id === q).map((r: any) => r.answers.find((a: any) => a.selected)),
+      );
+    const weeks = chosen('1');
+    expect(weeks.some((a) => a?.count === 12) && weeks.some((a) => a?.count === 1)).toBe(true);
+    expect(weeks.some((a) => a?.count === 0 && a.answer === '11-20 Weeks')).toBe(true);
+    expect(weeks.some((a) => a?.id === 'b') && weeks.some((a) => a === undefined)).toBe(true);
+    expect(chosen('2').some((a) => a?.id === 'unsure')).toBe(true);
+    expect(new Set(chosen('3').map((a) => a?.id))).toEqual(new Set(['a', 'b', 'unsure']));
+    expect(quizzes.some((z) => z.results.some((r: any) => r.id === undefined))).toBe(true);
+    const perEngagement = quizzes.reduce(
+      (m, z) => m.set(z.engagement_id, (m.get(z.engagement_id) ?? 0) + 1),
+      new Map(),
+    );
+    expect([...perEngagement.values()]).toContain(2);
+    expect(perEngagement.size).toBe(39);
+
+    const { stats } = (await agency.get()).data()!;
+    expect(stats.start_quiz['1'].pregnancy_unexpected).toBeGreaterThan(0);
+    const { latest } = (await agency.collection('activity').doc('locations').get()).data()!;
+    const usable = latest.filter((p: any) => p.lat && p.lon);
+    expect(usable).toHaveLength(150);
+    expect(latest.length - usable.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('has one account for each sign-in situation', async () => {
+    const a = DEMO.accounts;
+    const client = webClient();
+    for (const account of [a.prayerMember, a.coach, a.pending, a.noAgency]) {
+      await client.signIn(account.email, account.password!);
+    }
+    await client.close();
+    const claimsOf = async (uid: string) => (await adminAuth().getUser(uid)).customClaims?.agency;
+    const record = async (uid: string) => (await adminDb().doc(`users/${uid}`).get()).data()!;
+
+    expect(await claimsOf(a.prayerMember.uid)).toMatchObject({ is_prayer_member: true });
+    expect((await record(a.prayerMember.uid)).confirmed_terms).toBe(true);
+    expect((await all(`users/${a.prayerMember.uid}/engagements_prayed`)).length).toBeGreaterThan(10);
+    expect(await claimsOf(a.coach.uid)).toMatchObject({ is_admin: true });
+    expect(await claimsOf(a.pending.uid)).toBeUndefined();
+    expect((await record(a.pending.uid)).agency).toEqual({ agency_id: DEMO.agencyId });
+    expect((await adminAuth().getUser(a.invited.uid)).providerData).toEqual([]);
+    expect((await record(a.noAgency.uid)).agency).toBeUndefined();
+  });
+});
+
+describe('the simulator', () => {
+  it('moves a conversation, a coach every other round, and adds a location', async () => {
+    const locations = agency.collection('activity').doc('locations');
+    const before = (await locations.get()).get('latest').length;
+    const rand = seeded(1);
+    const first = await simulateStep(adminDb(), DEMO.agencyId, rand, 0);
+    const second = await simulateStep(adminDb(), DEMO.agencyId, rand, 1);
+    expect(first.coach).toBeUndefined();
+    expect(second.coach).toBeDefined();
+    const engagement = (
+      await agency.collection('mother_engagements').doc(second.conversation!.id).get()
+    ).data()!;
+    expect(engagement.is_live).toBe(second.conversation!.live);
+    const coach = (await agency.collection('admins').doc(second.coach!.id).get()).data()!;
+    expect(coach.is_live).toBe(second.coach!.live);
+    expect((await locations.get()).get('latest')).toHaveLength(before + 2);
+  });
+});
