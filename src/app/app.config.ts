@@ -3,6 +3,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { provideScreenViewAnalytics } from './core/analytics';
 import { provideEmulatorHooks } from './core/emulator-hooks';
 import { provideFirebaseClients } from './core/firebase-clients';
 
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     ...provideFirebaseClients(environment),
     provideEmulatorHooks(),
+    provideScreenViewAnalytics(),
   ],
 };
