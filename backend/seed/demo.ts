@@ -1,7 +1,7 @@
 // The demo agency: enough mothers, coaches, quizzes, counts and places for every screen to show
 // something, and one account for each sign-in situation.
 import { Timestamp } from 'firebase-admin/firestore';
-import { adminDb, createAccount } from './admin';
+import { createAccount } from './admin';
 import { DEMO } from './demo-ids';
 import {
   QuizSpec,

@@ -24,7 +24,7 @@ export function webClient() {
     auth,
     db,
     /** Calls a backend function as the app does, resolving with the answer's `data`. */
-    call: async <T = any>(name: string, data: unknown = {}): Promise<T> =>
+    call: async <T = Record<string, unknown>>(name: string, data: unknown = {}): Promise<T> =>
       (await httpsCallable(functions, name)(data)).data as T,
     signIn: (email: string, password: string) => signInWithEmailAndPassword(auth, email, password),
     close: () => deleteApp(app),

@@ -6,6 +6,21 @@ import { DEMO, adminAuth, adminDb, loadScenario } from '../test-support';
 import { webClient } from './client';
 
 const agency = adminDb().doc(`agencies/${DEMO.agencyId}`);
+interface Answer {
+  id?: string;
+  answer?: string;
+  count?: number;
+  selected?: boolean;
+}
+interface Item {
+  id?: string;
+  answers: Answer[];
+}
+interface Point {
+  lat?: unknown;
+  lon?: unknown;
+}
+
 const all = async (path: string) => (await adminDb().collection(path).get()).docs.map((d) => d.data());
 
 beforeAll(async () => {
@@ -41,7 +56,7 @@ describe('the demo agency', () => {
     const quizzes = await all('start_quiz');
     const chosen = (q: string) =>
       quizzes.flatMap((z) =>
-        z.results.filter((r: any) => r.id === q).map((r: any) => r.answers.find((a: any) => a.selected)),
+        (z.results as Item[]).filter((r) => r.id === q).map((r) => r.answers.find((a) => a.selected)),
       );
     const weeks = chosen('1');
     expect(weeks.some((a) => a?.count === 12) && weeks.some((a) => a?.count === 1)).toBe(true);
@@ -49,7 +64,7 @@ describe('the demo agency', () => {
     expect(weeks.some((a) => a?.id === 'b') && weeks.some((a) => a === undefined)).toBe(true);
     expect(chosen('2').some((a) => a?.id === 'unsure')).toBe(true);
     expect(new Set(chosen('3').map((a) => a?.id))).toEqual(new Set(['a', 'b', 'unsure']));
-    expect(quizzes.some((z) => z.results.some((r: any) => r.id === undefined))).toBe(true);
+    expect(quizzes.some((z) => (z.results as Item[]).some((r) => r.id === undefined))).toBe(true);
     const perEngagement = quizzes.reduce(
       (m, z) => m.set(z.engagement_id, (m.get(z.engagement_id) ?? 0) + 1),
       new Map(),
@@ -60,7 +75,7 @@ describe('the demo agency', () => {
     const { stats } = (await agency.get()).data()!;
     expect(stats.start_quiz['1'].pregnancy_unexpected).toBeGreaterThan(0);
     const { latest } = (await agency.collection('activity').doc('locations').get()).data()!;
-    const usable = latest.filter((p: any) => p.lat && p.lon);
+    const usable = (latest as Point[]).filter((p) => p.lat && p.lon);
     expect(usable).toHaveLength(150);
     expect(latest.length - usable.length).toBeGreaterThanOrEqual(3);
   });
