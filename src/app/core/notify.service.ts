@@ -263,6 +263,7 @@ export class NotifyService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const handle of [this.pushTap, this.localTap]) handle?.then((h) => h.remove()).catch(() => undefined);
+    for (const handle of [this.pushTap, this.localTap])
+      handle?.then((h) => h.remove()).catch(() => undefined);
   }
 }

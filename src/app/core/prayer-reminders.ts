@@ -52,7 +52,10 @@ export function parseTimeOfDay(hour: unknown): { hour: number; minute: number } 
 }
 
 /** The weekly local notification that reminds to pray on one weekday at a time of day. */
-export function prayerReminder(dayNumber: number, time: { hour: number; minute: number }): LocalNotificationSchema {
+export function prayerReminder(
+  dayNumber: number,
+  time: { hour: number; minute: number },
+): LocalNotificationSchema {
   return {
     id: reminderId(dayNumber),
     title: PRAYER_REMINDER_TITLE,
