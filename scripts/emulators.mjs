@@ -284,12 +284,10 @@ export async function startEmulators({ quiet = true } = {}) {
   let resync;
   if (!ownFirestore) {
     const registrar = firestoreTriggerRegistrar();
-    try {
-      await registrar.sync();
-    } catch (err) {
-      await stop();
-      throw err;
-    }
+    // Unquiet runs do not wait for the functions to load; the repeated sync catches up with them.
+    await registrar.sync().catch((err) => {
+      if (quiet) console.error(`Firestore triggers not registered yet: ${err.message}`);
+    });
     resync = setInterval(() => registrar.sync().catch(() => {}), 2000);
     resync.unref();
   }

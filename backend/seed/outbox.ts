@@ -1,15 +1,38 @@
 // `npx tsx backend/seed/outbox.ts [email]`: prints the links the backend has "e-mailed".
-import { readOutbox } from './admin';
+// `--follow` keeps printing each new one as it arrives, until Ctrl-C or SIGTERM.
+import { adminDb, readOutbox } from './admin';
 
-readOutbox(process.argv[2]).then(
-  (messages) => {
-    if (!messages.length) console.log('The outbox is empty.');
-    for (const m of messages)
-      console.log(`${m.created_at?.toISOString() ?? ''}  ${m.kind}  to ${m.to}\n  ${m.link}`);
+const args = process.argv.slice(2);
+const follow = args.includes('--follow');
+const email = args.find((a) => !a.startsWith('--'))?.toLowerCase();
+
+const show = (m: { to: string; kind: string; link: string; created_at?: Date | null }) =>
+  console.log(`[outbox] ${m.kind} for ${m.to}:\n  ${m.link}`);
+
+function fail(err: unknown) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
+if (follow) {
+  const stop = adminDb()
+    .collection('outbox')
+    .onSnapshot((snap) => {
+      for (const change of snap.docChanges()) {
+        const m = change.doc.data() as { to: string; kind: string; link: string };
+        if (change.type === 'added' && (!email || m.to === email)) show(m);
+      }
+    }, fail);
+  const end = () => {
+    stop();
     process.exit(0);
-  },
-  (err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+  };
+  process.on('SIGINT', end);
+  process.on('SIGTERM', end);
+} else {
+  readOutbox(email).then((messages) => {
+    if (!messages.length) console.log('The outbox is empty.');
+    messages.forEach(show);
+    process.exit(0);
+  }, fail);
+}
