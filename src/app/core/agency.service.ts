@@ -1,0 +1,369 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { BehaviorSubject, Observable, Subject, Subscription, takeUntil } from 'rxjs';
+import { FireService, IdAndData } from './fire.service';
+import { DocSnapshot, limitTo, orderedBy, startAfterDoc, whereEquals } from './firestore-gateway';
+import { INVITE_CHECK_FAILED, InviteContents, judgeInviteAnswer } from './invitations';
+import { log } from './logger';
+import { InvalidIdError, isValidId, paths } from './paths';
+import { nextStreak } from './prayer-streak';
+import {
+  AgencyClaims,
+  AgencyRecord,
+  CoachRecord,
+  EngagementRecord,
+  HistoryEntry,
+  InvitationRecord,
+  MemberRecord,
+  PrayerRecord,
+  RecentPrayer,
+  StreakRecord,
+} from './records';
+
+export type LiveCoach = IdAndData<CoachRecord>;
+
+/** Options of one history page query. */
+export interface PageOptions {
+  limit: number;
+  sort: 'asc' | 'desc';
+}
+
+type CallAnswer = Awaited<ReturnType<FireService['callableFunction']>>;
+
+export class NoMemberError extends Error {
+  constructor() {
+    super('No member is signed in');
+    this.name = 'NoMemberError';
+  }
+}
+
+const LIVE_COACHES_LIMIT = 50;
+const LIVE_MOMS_LIMIT = 100;
+
+/** The prayer record of one member for one engagement; the counter and time are the backend's markers. */
+export function prayerRecordOf(
+  member: MemberRecord,
+  numPrayed: unknown,
+  lastPrayedAt: unknown,
+): PrayerRecord {
+  const claims = member.agency?.claims;
+  return {
+    admin_id: member.id,
+    first_name: member.first_name ?? null,
+    last_name: member.last_name ?? null,
+    avatar: member.avatar ?? null,
+    avatar_thumb: member.avatar_thumb ?? null,
+    num_prayed: numPrayed,
+    is_admin: claims?.is_admin ?? false,
+    is_prayer_member: claims?.is_prayer_member ?? false,
+    last_prayed_at: lastPrayedAt,
+  };
+}
+
+const recentListOf = (member: MemberRecord): RecentPrayer[] =>
+  Array.isArray(member.recently_prayed_for) ? [...member.recently_prayed_for] : [];
+
+/**
+ * The signed-in member's agency: its record and live lists of coaches and mothers, recording
+ * prayers with the streak, invitations, and the prayed-for history query. One per app.
+ */
+@Injectable({ providedIn: 'root' })
+export class AgencyService {
+  private readonly fire = inject(FireService);
+  private readonly toastController = inject(ToastController);
+
+  // Live values: replaced whole on each delivery, never edited in place.
+  readonly agency$ = new BehaviorSubject<AgencyRecord | undefined>(undefined);
+  readonly agencyClaims$ = new BehaviorSubject<AgencyClaims | undefined>(undefined);
+  readonly liveCoaches$ = new BehaviorSubject<LiveCoach[] | undefined>(undefined);
+  readonly liveMoms$ = new BehaviorSubject<EngagementRecord[] | undefined>(undefined);
+  readonly inviteFound$ = new BehaviorSubject<InviteContents | undefined>(undefined);
+
+  /** The agency followed, or the agency of the invitation being looked up. */
+  agencyId = '';
+  inviteId = '';
+
+  // Screens show these; signals keep their templates current.
+  private readonly agencyState = signal<AgencyRecord | undefined>(undefined);
+  private readonly inviteState = signal<InviteContents | undefined>(undefined);
+  private readonly searchingState = signal(false);
+
+  get agency(): AgencyRecord | undefined {
+    return this.agencyState();
+  }
+  get invite(): InviteContents | undefined {
+    return this.inviteState();
+  }
+  get searchingInvite(): boolean {
+    return this.searchingState();
+  }
+
+  private endSignal = new Subject<void>();
+  /** The end signal of the listeners started so far; `destroySubscriptions` fires it and makes a fresh one. */
+  get unsubscribe(): Observable<void> {
+    return this.endSignal;
+  }
+
+  private agencyListener?: Subscription;
+  private listeningTo?: string;
+
+  // ---- Agency and live lists ----
+
+  setAgencyListener(member: MemberRecord | null | undefined): void {
+    if (this.agencyListener) {
+      log.line(`Listeners already set for agency ${this.agencyId}`);
+      return;
+    }
+    const claims = member?.agency?.claims;
+    if (claims && isValidId(claims.agency_id)) {
+      log.line('Setting Listeners from user agency...');
+      this.listenToAgency(claims.agency_id);
+      return;
+    }
+    if (this.agencyClaims$.value !== undefined) return;
+    log.line('Setting Listeners from claims...');
+    this.agencyClaims$.pipe(takeUntil(this.endSignal)).subscribe((value) => {
+      if (value?.agency_id) this.listenToAgency(value.agency_id);
+    });
+    // The token's agency claims are the same claims; they arrive after the forced refresh.
+    this.fire.userClaims$.pipe(takeUntil(this.endSignal)).subscribe((value) => {
+      if (value?.agency_id && value.agency_id !== this.agencyClaims$.value?.agency_id) {
+        this.agencyClaims$.next(value);
+      }
+    });
+  }
+
+  listenToAgency(agencyId: string): void {
+    this.agencyId = agencyId;
+    if (this.agencyListener && this.listeningTo === agencyId) return;
+    if (this.agencyListener) {
+      // Another agency now: its record must not stay on show.
+      this.agencyListener.unsubscribe();
+      this.agencyState.set(undefined);
+      this.agency$.next(undefined);
+    }
+    this.listeningTo = agencyId;
+    let failed = false;
+    const listener: Subscription = this.getAgencyInfo(agencyId)
+      .pipe(takeUntil(this.endSignal))
+      .subscribe({
+        next: (record) => {
+          if (!record) return;
+          log.line('Agency info: ', record);
+          this.agencyState.set(record);
+          this.agency$.next(record);
+        },
+        error: (err) => {
+          log.error('Agency listener failed: ', err);
+          // A later setAgencyListener may start it again.
+          failed = true;
+          if (this.agencyListener && this.agencyListener === listener) this.agencyListener = undefined;
+        },
+      });
+    this.agencyListener = listener.closed || failed ? undefined : listener;
+  }
+
+  getAgencyInfo(agencyId: string): Observable<AgencyRecord | undefined> {
+    return this.fire.getFirestoreDocData<AgencyRecord>(paths.agency(agencyId));
+  }
+
+  setLiveCoaches(agencyId: string): void {
+    this.fire
+      .getFirestoreCollectionSnapshots<CoachRecord>(paths.coaches(agencyId), [
+        whereEquals('is_live', true),
+        orderedBy('last_live_at', 'desc'),
+        limitTo(LIVE_COACHES_LIMIT),
+      ])
+      .pipe(takeUntil(this.endSignal))
+      .subscribe({
+        next: (snapshots) => this.liveCoaches$.next(this.fire.mapUser(snapshots)),
+        error: (err) => log.error('Live coaches failed: ', err),
+      });
+  }
+
+  setLiveMoms(agencyId: string): void {
+    this.fire
+      .getFirestoreCollection<EngagementRecord>(paths.engagements(agencyId), [
+        whereEquals('is_live', true),
+        orderedBy('last_live_at', 'desc'),
+        limitTo(LIVE_MOMS_LIMIT),
+      ])
+      .pipe(takeUntil(this.endSignal))
+      .subscribe({
+        next: (moms) => this.liveMoms$.next(moms),
+        error: (err) => log.error('Live mothers failed: ', err),
+      });
+  }
+
+  /** The engagement record, live or not; empty when it does not exist. */
+  getMom(agencyId: string, engagementId: string): Observable<EngagementRecord | undefined> {
+    return this.fire.getFirestoreDocData<EngagementRecord>(paths.engagement(agencyId, engagementId));
+  }
+
+  /**
+   * Ends every listener and clears what belonged to the member, so the service can start again
+   * for whoever signs in next.
+   */
+  destroySubscriptions(): void {
+    const ended = this.endSignal;
+    this.endSignal = new Subject<void>();
+    ended.next();
+    ended.complete();
+    this.agencyListener = undefined;
+    this.listeningTo = undefined;
+    this.agencyId = '';
+    this.agencyState.set(undefined);
+    this.agency$.next(undefined);
+    this.liveMoms$.next(undefined);
+    this.liveCoaches$.next(undefined);
+    this.agencyClaims$.next(undefined);
+    this.inviteFound$.next(undefined);
+    this.resetDefaults();
+  }
+
+  // ---- Prayers and the streak ----
+
+  /** Stores the prayer and the member's recent list and streak; fails with the first failed write. */
+  async prayForEngagement(agencyId: string, engagementId: string): Promise<void> {
+    const member = await this.fire.getUser();
+    if (!member) throw new NoMemberError();
+    const prayerPath = paths.prayer(agencyId, engagementId, member.id);
+    const memberPath = paths.user(member.id);
+    // A refused id must not reach the database, nor the stored recent list.
+    if (prayerPath === null || memberPath === null) {
+      throw new InvalidIdError(isValidId(agencyId) ? engagementId : agencyId);
+    }
+
+    const prayer = prayerRecordOf(member, this.fire.increment(), this.fire.getFirebaseTimestamp());
+    const prayerWrite = this.fire.setFirestoreDoc(prayerPath, { ...prayer });
+
+    const recent: RecentPrayer[] = [
+      ...recentListOf(member),
+      { agency_id: agencyId, engagement_id: engagementId, prayed_at_unix: this.fire.getUnixTimestamp() },
+    ];
+    const streaks = this.streakOf(member);
+    const memberWrite = this.fire.updateFirestoreDoc(memberPath, { recently_prayed_for: recent, streaks });
+
+    await Promise.all([prayerWrite, memberWrite]);
+  }
+
+  /** The member's streak after a prayer now; reads the signed-in member when none is given. Writes nothing. */
+  async calcPrayerStreak(member?: MemberRecord | null): Promise<StreakRecord> {
+    const record = member ?? (await this.fire.getUser()) ?? undefined;
+    return record ? this.streakOf(record) : nextStreak(undefined);
+  }
+
+  private streakOf(member: MemberRecord): StreakRecord {
+    const streaks = member.streaks && typeof member.streaks === 'object' ? member.streaks : undefined;
+    return nextStreak(streaks);
+  }
+
+  async removeEngagementFromRecentPrayerList(engagementId: string): Promise<void> {
+    const member = await this.fire.getUser();
+    if (!member) throw new NoMemberError();
+    const list = recentListOf(member);
+    log.line('recently_prayed_for: ', list);
+    const at = list.findIndex((entry) => entry?.engagement_id === engagementId);
+    if (at >= 0) {
+      log.line(`Updating Recent Prayer list by removing ID ${engagementId}...`);
+      list.splice(at, 1);
+    }
+    await this.fire.updateFirestoreDoc(paths.user(member.id), { recently_prayed_for: list });
+  }
+
+  // ---- Invitations ----
+
+  /** Starts the look-up of an invitation link and returns at once. */
+  getInvite(agencyId: string, inviteId: string): void {
+    this.searchingState.set(true);
+    this.inviteId = inviteId;
+    this.agencyId = agencyId;
+    log.line(`SET AGENCY FROM INVITE ${inviteId}`);
+    if (paths.invite(agencyId, inviteId) === null) {
+      // Ids no invitation can have: nothing to look up.
+      this.noInviteFound();
+      this.searchingState.set(false);
+      return;
+    }
+    this.fire
+      .callableFunction('getPrayerTeamInvite', { agencyId, inviteId })
+      .then(({ data }) => {
+        const answer = judgeInviteAnswer(data);
+        if (answer.kind === 'refused') {
+          void this.toast(answer.message, 'error-toast');
+        } else if (answer.kind === 'found') {
+          log.line('INVITE FOUND: ', answer.invite);
+          this.inviteState.set(answer.invite);
+          this.inviteFound$.next(answer.invite);
+        } else {
+          this.noInviteFound();
+        }
+      })
+      .catch((err) => {
+        log.error('Invite look-up failed: ', err);
+        void this.toast(INVITE_CHECK_FAILED, 'error-toast');
+      })
+      .finally(() => this.searchingState.set(false));
+  }
+
+  private noInviteFound(): void {
+    log.line('NO AGENCY FOUND.');
+    this.resetDefaults();
+  }
+
+  /** Accepts the held invitation; false when none is held. */
+  async acceptInvite(): Promise<CallAnswer | false> {
+    if (!this.invite) return false;
+    void this.toast('Accepting Invite...', 'toast');
+    log.line(`Accepting Agency ${this.agencyId} Invite ${this.inviteId}...`);
+    return this.fire.callableFunction('acceptPrayerTeamInvite', {
+      agencyId: this.agencyId,
+      inviteId: this.inviteId,
+    });
+  }
+
+  resetDefaults(): void {
+    this.inviteState.set(undefined);
+    this.searchingState.set(false);
+  }
+
+  getAdminInvite(agencyId: string, inviteId: string): Observable<InvitationRecord | undefined> {
+    return this.fire.getFirestoreDocData<InvitationRecord>(paths.invite(agencyId, inviteId));
+  }
+
+  getPrayerTeamInvites(agencyId: string): Observable<DocSnapshot<InvitationRecord>[]> {
+    return this.fire.getFirestoreCollectionSnapshots<InvitationRecord>(paths.invites(agencyId), [
+      orderedBy('created_at', 'desc'),
+    ]);
+  }
+
+  // ---- Prayed-for history ----
+
+  /** One live page of the member's history entries, after `cursor` when given. */
+  getEngagementsPrayed(
+    uid: string,
+    options: PageOptions,
+    cursor?: DocSnapshot<HistoryEntry>,
+  ): Observable<DocSnapshot<HistoryEntry>[]> {
+    const constraints = [orderedBy('last_prayed_at', options.sort), limitTo(options.limit)];
+    if (cursor) {
+      log.line('CURSOR: ', cursor.id);
+      constraints.push(startAfterDoc(cursor));
+    }
+    return this.fire.getFirestoreCollectionSnapshots<HistoryEntry>(paths.historyEntries(uid), constraints);
+  }
+
+  private async toast(message: string, cssClass: 'toast' | 'error-toast'): Promise<void> {
+    try {
+      const toast = await this.toastController.create({
+        message,
+        position: 'middle',
+        cssClass,
+        duration: 3000,
+      });
+      await toast.present();
+    } catch (err) {
+      log.error('Toast failed: ', err);
+    }
+  }
+}
