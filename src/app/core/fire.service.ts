@@ -1,4 +1,4 @@
-import { inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { inject, Injectable, Injector, OnDestroy, signal } from '@angular/core';
 import type { HttpsCallableResult } from 'firebase/functions';
 import { Subject } from 'rxjs';
 import { FUNCTIONS } from './firebase-clients';
@@ -8,7 +8,9 @@ import { Path } from './paths';
 import { emailPatternValidator, phonePatternValidator } from './patterns';
 import { formatPhoneNumber, normalizePhoneNumber } from './phone';
 import { RANDOM_SOURCE, randomNumInRange, shuffle } from './random';
-import { SessionService } from './session.service';
+import { MemberValue, SessionService } from './session.service';
+import { TermsService } from './terms.service';
+import { ToastPlace, ToastService } from './toast.service';
 
 export interface IdAndData<T> {
   id: string;
@@ -38,6 +40,8 @@ export class FireService implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly functions = inject(FUNCTIONS);
   private readonly random = inject(RANDOM_SOURCE);
+  // Overlay services are looked up on first use: they need the screen framework, most callers do not.
+  private readonly injector = inject(Injector);
 
   /** The service's end signal: fired once by `end`. */
   readonly unsubscribe = new Subject<void>();
@@ -145,6 +149,16 @@ export class FireService implements OnDestroy {
   isAgencyAdmin = (record: Parameters<SessionService['isAgencyAdmin']>[0]) =>
     this.session.isAgencyAdmin(record);
   logout = () => this.session.logout();
+
+  // Toasts and the terms check.
+  showToast = (message: string, position?: ToastPlace) =>
+    this.injector.get(ToastService).showToast(message, position);
+  showErrorToast = (message?: string, position?: ToastPlace) =>
+    this.injector.get(ToastService).showErrorToast(message, position);
+  showNeutralToast = (message?: string) => this.injector.get(ToastService).showNeutralToast(message);
+  showToastWithCheckmark = (message: string, cssClass?: string, duration?: number) =>
+    this.injector.get(ToastService).showToastWithCheckmark(message, cssClass, duration);
+  confirmTerms = (member: MemberValue) => this.injector.get(TermsService).confirmTerms(member);
 
   // Split pane: locked while the sign-in screens are shown.
   readonly splitPaneLocked = signal(false);

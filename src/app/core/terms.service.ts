@@ -1,0 +1,54 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { FirestoreGateway } from './firestore-gateway';
+import { log } from './logger';
+import { paths } from './paths';
+import { MemberValue, SessionService } from './session.service';
+
+/** The one-time confidentiality agreement every member makes. */
+@Injectable({ providedIn: 'root' })
+export class TermsService {
+  private readonly injector = inject(Injector);
+  private readonly session = inject(SessionService);
+  private readonly gateway = inject(FirestoreGateway);
+  private showing = false;
+
+  /**
+   * Puts the agreement in front of a member who has not agreed yet. It cannot be closed by the
+   * backdrop or the back action before agreeing. Start-up and sign-in may both ask; one dialog shows.
+   */
+  async confirmTerms(member: MemberValue): Promise<void> {
+    if (member?.confirmed_terms === true || this.showing) return;
+    this.showing = true;
+    try {
+      // Loaded on demand: most starts never need it.
+      const { TermsDialog } = await import('../components/terms-dialog/terms-dialog.component');
+      const modal = await this.injector.get(ModalController).create({
+        component: TermsDialog,
+        cssClass: 'auto-height drop-shadow',
+        backdropDismiss: false,
+      });
+      void modal.onDidDismiss().then(() => (this.showing = false));
+      await modal.present();
+    } catch (err) {
+      this.showing = false;
+      log.error('TERMS: ', err);
+    }
+  }
+
+  /**
+   * Stores the agreement on the signed-in member's record. Resolves false when there is no record
+   * to store it on or the write failed; the member is then asked again at the next start.
+   */
+  async agreeToTerms(): Promise<boolean> {
+    try {
+      const member = await this.session.getUser();
+      if (!member?.id) return false;
+      await this.gateway.set(paths.user(member.id), { confirmed_terms: true });
+      return true;
+    } catch (err) {
+      log.error('TERMS: ', err);
+      return false;
+    }
+  }
+}

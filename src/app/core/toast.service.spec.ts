@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { ToastService } from './toast.service';
+
+/** A toast controller that records what it was asked to show. */
+function fakeToastController() {
+  const fake = {
+    created: [] as Record<string, unknown>[],
+    presented: 0,
+    /** Set to hold the next presentations until released. */
+    hold: undefined as Promise<void> | undefined,
+    create: async (options: Record<string, unknown>) => {
+      fake.created.push(options);
+      return {
+        present: async () => {
+          await fake.hold;
+          fake.presented++;
+        },
+      };
+    },
+  };
+  return fake;
+}
+
+describe('ToastService', () => {
+  let controller: ReturnType<typeof fakeToastController>;
+  let toasts: ToastService;
+
+  beforeEach(() => {
+    controller = fakeToastController();
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: controller }] });
+    toasts = TestBed.inject(ToastService);
+  });
+
+  it.each([
+    ['showToast', () => toasts.showToast('Saved'), 'Saved', 'middle', 'toast', 3000, undefined],
+    [
+      'showToast at the bottom',
+      () => toasts.showToast('Saved', 'bottom'),
+      'Saved',
+      'bottom',
+      'toast',
+      3000,
+      undefined,
+    ],
+    [
+      'showErrorToast, no arguments',
+      () => toasts.showErrorToast(),
+      '',
+      'middle',
+      'error-toast',
+      3000,
+      alertCircle,
+    ],
+    [
+      'showErrorToast',
+      () => toasts.showErrorToast('Nope', 'bottom'),
+      'Nope',
+      'bottom',
+      'error-toast',
+      3000,
+      alertCircle,
+    ],
+    [
+      'showNeutralToast, no arguments',
+      () => toasts.showNeutralToast(),
+      '',
+      'middle',
+      'neutral-toast',
+      3000,
+      undefined,
+    ],
+    [
+      'showToastWithCheckmark',
+      () => toasts.showToastWithCheckmark('Done'),
+      'Done',
+      'bottom',
+      'toast',
+      3000,
+      checkmarkCircle,
+    ],
+    [
+      'showToastWithCheckmark, own style and duration',
+      () => toasts.showToastWithCheckmark('Oops', 'error-toast', 5000),
+      'Oops',
+      'bottom',
+      'error-toast',
+      5000,
+      checkmarkCircle,
+    ],
+  ])('%s', async (_, show, message, position, cssClass, duration, icon) => {
+    await show();
+    expect(controller.created).toHaveLength(1);
+    const [options] = controller.created;
+    expect(options).toMatchObject({ message, position, cssClass, duration });
+    expect(options['icon']).toBe(icon);
+    expect(options['buttons']).toBeUndefined();
+    expect(controller.presented).toBe(1);
+  });
+
+  it('gives error toasts their own colour besides the icon', async () => {
+    await toasts.showErrorToast('Wrong password');
+    await toasts.showToast('Saved');
+    await toasts.showNeutralToast('FYI');
+    expect(controller.created.map((o) => o['color'])).toEqual(['danger', 'primary', 'dark']);
+  });
+
+  it('resolves once the toast is showing', async () => {
+    let release!: () => void;
+    controller.hold = new Promise<void>((r) => (release = r));
+    let done = false;
+    const shown = toasts.showToast('Hi').then(() => (done = true));
+    await new Promise((r) => setTimeout(r));
+    expect(done).toBe(false);
+    release();
+    await shown;
+    expect(done).toBe(true);
+  });
+});
