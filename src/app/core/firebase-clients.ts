@@ -2,12 +2,16 @@ import { InjectionToken, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FirebaseApp, initializeApp } from 'firebase/app';
 import { Auth, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, Firestore, getFirestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 import { Environment } from '../../environments/environment.model';
 
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
-export const FIRESTORE = new InjectionToken<Firestore>('FIRESTORE');
+/** The Firestore client and module, loaded on first use: the sign-in screens never need them. */
+export type FirestoreModule = typeof import('firebase/firestore');
+export const FIRESTORE = new InjectionToken<() => Promise<{ db: Firestore; fs: FirestoreModule }>>(
+  'FIRESTORE',
+);
 export const AUTH = new InjectionToken<Auth>('AUTH');
 /** The functions client is loaded on first call, keeping it out of the first download. */
 export const FUNCTIONS = new InjectionToken<() => Promise<Functions>>('FUNCTIONS');
@@ -23,19 +27,27 @@ export function functionsLoader(app: FirebaseApp, env: Environment): () => Promi
     }));
 }
 
+export function firestoreLoader(app: FirebaseApp, env: Environment) {
+  let loaded: Promise<{ db: Firestore; fs: FirestoreModule }> | undefined;
+  return () =>
+    (loaded ??= import('firebase/firestore').then((fs) => {
+      const db = fs.getFirestore(app);
+      if (env.emulators) fs.connectFirestoreEmulator(db, env.emulators.host, env.emulators.firestorePort);
+      return { db, fs };
+    }));
+}
+
 /** The backend clients of one Firebase app, connected to the emulators in local builds. */
 export function createFirebaseClients(env: Environment, app = initializeApp(env.firebase)) {
   // On the phone the web view's default store is not durable, so persistence is explicit there.
   const auth = Capacitor.isNativePlatform()
     ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
     : getAuth(app);
-  const firestore = getFirestore(app);
   if (env.emulators) {
-    const { host, authPort, firestorePort } = env.emulators;
+    const { host, authPort } = env.emulators;
     connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
-    connectFirestoreEmulator(firestore, host, firestorePort);
   }
-  return { app, auth, firestore, functions: functionsLoader(app, env) };
+  return { app, auth, firestore: firestoreLoader(app, env), functions: functionsLoader(app, env) };
 }
 
 export function provideFirebaseClients(env: Environment, app?: FirebaseApp): Provider[] {

@@ -1,25 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
+import type {
   DocumentReference,
-  increment,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
+  Firestore,
   QueryConstraint,
   QueryDocumentSnapshot,
-  serverTimestamp,
-  setDoc,
-  startAfter,
-  updateDoc,
-  where,
 } from 'firebase/firestore';
 import { Observable, of } from 'rxjs';
-import { FIRESTORE } from './firebase-clients';
+import { FIRESTORE, FirestoreModule } from './firebase-clients';
 import { InvalidIdError, Path } from './paths';
 
 /** A document of a snapshots read: its id, its stored fields, and the paging cursor. */
@@ -46,17 +33,42 @@ export const startAfterDoc = (snapshot: DocSnapshot<unknown>): Constraint => ({
   snapshot,
 });
 
-function toFirestore(c: Constraint): QueryConstraint {
+/**
+ * Write-time markers. The Firestore module loads on first use, so the markers are placeholders
+ * until a write turns them into the module's own values.
+ */
+export class WriteMarker {
+  constructor(
+    readonly kind: 'serverTime' | 'counter',
+    readonly by = 0,
+  ) {}
+
+  isEqual(other: unknown): boolean {
+    return other instanceof WriteMarker && other.kind === this.kind && other.by === this.by;
+  }
+}
+
+function toFirestore(fs: FirestoreModule, c: Constraint): QueryConstraint {
   switch (c.kind) {
     case 'where':
-      return where(c.field, '==', c.value);
+      return fs.where(c.field, '==', c.value);
     case 'orderBy':
-      return orderBy(c.field, c.direction);
+      return fs.orderBy(c.field, c.direction);
     case 'limit':
-      return limit(c.count);
+      return fs.limit(c.count);
     case 'startAfter':
-      return startAfter(c.snapshot as QueryDocumentSnapshot);
+      return fs.startAfter(c.snapshot as QueryDocumentSnapshot);
   }
+}
+
+function withMarkers(fs: FirestoreModule, value: unknown): unknown {
+  if (value instanceof WriteMarker)
+    return value.kind === 'serverTime' ? fs.serverTimestamp() : fs.increment(value.by);
+  if (Array.isArray(value)) return value.map((v) => withMarkers(fs, v));
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withMarkers(fs, v)]));
+  }
+  return value;
 }
 
 const refused = (path: Path) => Promise.reject(new InvalidIdError(path));
@@ -64,17 +76,44 @@ const refused = (path: Path) => Promise.reject(new InvalidIdError(path));
 /** Reads and writes by document path. Adds no caching, retry or error translation of its own. */
 @Injectable({ providedIn: 'root' })
 export class FirestoreGateway {
-  private readonly db = inject(FIRESTORE);
+  private readonly load = inject(FIRESTORE);
+
+  /** A live read that attaches its database listener once the client is loaded, and detaches it on end. */
+  private live<T>(
+    attach: (
+      db: Firestore,
+      fs: FirestoreModule,
+      next: (v: T) => void,
+      fail: (e: unknown) => void,
+    ) => () => void,
+  ) {
+    return new Observable<T>((subscriber) => {
+      let detach: (() => void) | undefined;
+      let ended = false;
+      this.load().then(
+        ({ db, fs }) => {
+          if (!ended)
+            detach = attach(
+              db,
+              fs,
+              (v) => subscriber.next(v),
+              (e) => subscriber.error(e),
+            );
+        },
+        (err) => subscriber.error(err),
+      );
+      return () => {
+        ended = true;
+        detach?.();
+      };
+    });
+  }
 
   /** Live: the stored fields, or undefined while the document does not exist. */
   docData<T>(path: Path): Observable<T | undefined> {
     if (path === null) return of(undefined);
-    return new Observable<T | undefined>((subscriber) =>
-      onSnapshot(
-        doc(this.db, path),
-        (snap) => subscriber.next(snap.exists() ? (snap.data() as T) : undefined),
-        (err) => subscriber.error(err),
-      ),
+    return this.live<T | undefined>((db, fs, next, fail) =>
+      fs.onSnapshot(fs.doc(db, path), (snap) => next(snap.exists() ? (snap.data() as T) : undefined), fail),
     );
   }
 
@@ -92,36 +131,44 @@ export class FirestoreGateway {
   /** Live: the document snapshots of every matching document, in query order. */
   snapshots<T>(path: Path, constraints: Constraint[] = []): Observable<DocSnapshot<T>[]> {
     if (path === null) return of([]);
-    return new Observable<DocSnapshot<T>[]>((subscriber) =>
-      onSnapshot(
-        query(collection(this.db, path), ...constraints.map(toFirestore)),
-        (snap) => subscriber.next(snap.docs as unknown as DocSnapshot<T>[]),
-        (err) => subscriber.error(err),
+    return this.live<DocSnapshot<T>[]>((db, fs, next, fail) =>
+      fs.onSnapshot(
+        fs.query(fs.collection(db, path), ...constraints.map((c) => toFirestore(fs, c))),
+        (snap) => next(snap.docs as unknown as DocSnapshot<T>[]),
+        fail,
       ),
     );
   }
 
-  add(path: Path, data: Record<string, unknown>): Promise<DocumentReference> {
-    return path === null ? refused(path) : addDoc(collection(this.db, path), data);
+  async add(path: Path, data: Record<string, unknown>): Promise<DocumentReference> {
+    if (path === null) return refused(path);
+    const { db, fs } = await this.load();
+    return fs.addDoc(fs.collection(db, path), withMarkers(fs, data) as Record<string, unknown>);
   }
 
-  set(path: Path, data: Record<string, unknown>): Promise<void> {
-    return path === null ? refused(path) : setDoc(doc(this.db, path), data, { merge: true });
+  async set(path: Path, data: Record<string, unknown>): Promise<void> {
+    if (path === null) return refused(path);
+    const { db, fs } = await this.load();
+    return fs.setDoc(fs.doc(db, path), withMarkers(fs, data) as Record<string, unknown>, { merge: true });
   }
 
-  update(path: Path, data: Record<string, unknown>): Promise<void> {
-    return path === null ? refused(path) : updateDoc(doc(this.db, path), data);
+  async update(path: Path, data: Record<string, unknown>): Promise<void> {
+    if (path === null) return refused(path);
+    const { db, fs } = await this.load();
+    return fs.updateDoc(fs.doc(db, path), withMarkers(fs, data) as Record<string, unknown>);
   }
 
-  delete(path: Path): Promise<void> {
-    return path === null ? refused(path) : deleteDoc(doc(this.db, path));
+  async delete(path: Path): Promise<void> {
+    if (path === null) return refused(path);
+    const { db, fs } = await this.load();
+    return fs.deleteDoc(fs.doc(db, path));
   }
 
   serverTime(): unknown {
-    return serverTimestamp();
+    return new WriteMarker('serverTime');
   }
 
   counter(by: number): unknown {
-    return increment(by);
+    return new WriteMarker('counter', by);
   }
 }

@@ -1,11 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { Timestamp } from 'firebase-admin/firestore';
-import { FieldValue, increment } from 'firebase/firestore';
 import { firstValueFrom, Subject, takeUntil } from 'rxjs';
 import { adminDb, makeAccount, resetEmulatorData } from '../../testing/admin';
 import { setupEmulatorTestBed } from '../../testing/emulator-app';
 import { until } from '../../testing/until';
-import { DocSnapshot, limitTo, orderedBy, startAfterDoc, whereEquals } from './firestore-gateway';
+import {
+  DocSnapshot,
+  limitTo,
+  orderedBy,
+  startAfterDoc,
+  whereEquals,
+  WriteMarker,
+} from './firestore-gateway';
 import { FireService } from './fire.service';
 import { paths } from './paths';
 
@@ -63,7 +69,7 @@ describe('FireService gateway on the emulators', () => {
     const stored = (await adminDb.doc(path!).get()).data()!;
     expect(stored['num_prayed']).toBe(2);
     expect(stored['last_prayed_at']).toBeInstanceOf(Timestamp);
-    expect((fire.decrement() as FieldValue).isEqual(increment(-1))).toBe(true);
+    expect((fire.decrement() as WriteMarker).isEqual(new WriteMarker('counter', -1))).toBe(true);
     expect(Math.abs(fire.getUnixTimestamp() - Date.now() / 1000)).toBeLessThan(1);
   });
 
