@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { mapQuizResults } from '../../src/app/pages/pray/quiz-results.service';
+import type { QuizRecord } from '../../src/app/core/records';
 import { seeded } from '../seed/demo';
 import { simulateStep } from '../simulator/simulator';
 import { DEMO, adminAuth, adminDb, loadScenario } from '../test-support';
@@ -78,6 +80,33 @@ describe('the demo agency', () => {
     const usable = (latest as Point[]).filter((p) => p.lat && p.lon);
     expect(usable).toHaveLength(150);
     expect(latest.length - usable.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it("shows every quiz text and mark of the app's answer mapping on the newest quizzes", async () => {
+    const newest = new Map<string, QuizRecord>();
+    for (const quiz of (await all('start_quiz')) as QuizRecord[]) {
+      const held = newest.get(quiz.engagement_id);
+      const time = (q: QuizRecord) => (q.updated_at as { toMillis(): number }).toMillis();
+      if (!held || time(quiz) > time(held)) newest.set(quiz.engagement_id, quiz);
+    }
+    const items = [...newest.values()].flatMap((q) => mapQuizResults(q));
+    const texts = new Set(items.map((i) => i.answer));
+    for (const text of [
+      '12 Weeks',
+      '1 Week',
+      '9 Weeks',
+      '11-20 Weeks',
+      '? Weeks',
+      'Unsure',
+      'Told Someone',
+      'Not Told Anyone',
+    ]) {
+      expect(texts, text).toContain(text);
+    }
+    expect(texts).not.toContain('4 Weeks');
+    const firsts = items.filter((i) => i.id === '1');
+    expect(new Set(firsts.map((i) => i.pregnancy_expected))).toEqual(new Set(['👍', '👎', undefined]));
+    expect(firsts.some((i) => i.pregnancy_expected && i.answer === undefined)).toBe(true);
   });
 
   it('has one account for each sign-in situation', async () => {
