@@ -16,6 +16,8 @@ export default defineConfig({
   use: {
     baseURL: 'http://localhost:4200',
     trace: 'retain-on-failure',
+    // The app's service worker would serve cached files; journeys that test it allow it themselves.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     ...devices['Pixel 7'],
     launchOptions: {
