@@ -44,6 +44,8 @@ const spawnChild = (cmd, args) => {
   return child;
 };
 if (process.env.KEST_SIMULATOR !== 'off') spawnChild(bin('tsx'), [join(root, 'backend/simulator/run.ts')]);
+// Links the backend "e-mails" (sign-in, password reset) are printed here as they are sent.
+spawnChild(bin('tsx'), [join(root, 'backend/seed/outbox.ts'), '--follow']);
 const serve = spawnChild(bin('ng'), [
   'serve',
   '--configuration',
