@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector, OnDestroy, signal } from '@angular/core';
+import type { AuthProvider } from 'firebase/auth';
 import type { HttpsCallableResult } from 'firebase/functions';
 import { Subject } from 'rxjs';
 import { FUNCTIONS } from './firebase-clients';
@@ -9,6 +10,7 @@ import { emailPatternValidator, phonePatternValidator } from './patterns';
 import { formatPhoneNumber, normalizePhoneNumber } from './phone';
 import { RANDOM_SOURCE, randomNumInRange, shuffle } from './random';
 import { MemberValue, SessionService } from './session.service';
+import { AttemptedProvider, NamedControls, SignInService, SocialUser } from './sign-in.service';
 import { TermsService } from './terms.service';
 import { ToastPlace, ToastService } from './toast.service';
 
@@ -159,6 +161,29 @@ export class FireService implements OnDestroy {
   showToastWithCheckmark = (message: string, cssClass?: string, duration?: number) =>
     this.injector.get(ToastService).showToastWithCheckmark(message, cssClass, duration);
   confirmTerms = (member: MemberValue) => this.injector.get(TermsService).confirmTerms(member);
+
+  // Sign-in methods: failures come back as values (see sign-in-outcome.ts).
+  private get signIn(): SignInService {
+    return this.injector.get(SignInService);
+  }
+  login = (email: string, password: string) => this.signIn.login(email, password);
+  signup = (email: string, password: string, firstName: string, lastName: string) =>
+    this.signIn.signup(email, password, firstName, lastName);
+  signInGoogle = () => this.signIn.signInGoogle();
+  signInApple = () => this.signIn.signInApple();
+  checkCreateUserFromSocialAuth = (user: SocialUser | null | undefined) =>
+    this.signIn.checkCreateUserFromSocialAuth(user);
+  checkErrorForAccountLinking = (err: unknown, attempted: AttemptedProvider) =>
+    this.signIn.checkErrorForAccountLinking(err, attempted);
+  linkAccounts = (email: string, attempted: AttemptedProvider) => this.signIn.linkAccounts(email, attempted);
+  getAttemptedProvider = (attempted: AttemptedProvider) => this.signIn.getAttemptedProvider(attempted);
+  checkLinkAccounts = (provider: AuthProvider | undefined) => this.signIn.checkLinkAccounts(provider);
+  emailLinkLogin = (email: string) => this.signIn.emailLinkLogin(email);
+  sendPasswordReset = (email: string) => this.signIn.sendPasswordReset(email);
+  requestPasswordReset = (email: string) => this.signIn.requestPasswordReset(email);
+  isSignInWithEmailLink = (link: string) => this.signIn.isSignInWithEmailLink(link);
+  signInWithEmailLink = (email: string, link: string) => this.signIn.signInWithEmailLink(email, link);
+  checkDisplayFormErrors = (form: NamedControls) => this.signIn.checkDisplayFormErrors(form);
 
   // Split pane: locked while the sign-in screens are shown.
   readonly splitPaneLocked = signal(false);

@@ -1,10 +1,300 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoApple, logoGoogle } from 'ionicons/icons';
+import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
+import { AfterSignInService } from '../../core/after-sign-in';
+import { AgencyService } from '../../core/agency.service';
+import { FireService } from '../../core/fire.service';
+import { log } from '../../core/logger';
+import { NavExtrasService } from '../../core/nav-extras.service';
+import { emailPatternValidator } from '../../core/patterns';
+import { PlatformService } from '../../core/platform.service';
+import { MemberRecord } from '../../core/records';
+import { errorSummary } from '../../core/sign-in.service';
+import { idleWaiting, maskSignInLink, Waiting } from './account-screen';
 
+export type LoginMode = 'password' | 'set-password' | 'email-link' | 'verify-email';
+
+const MODES: readonly LoginMode[] = ['password', 'set-password', 'email-link', 'verify-email'];
+
+export const LOGIN_TEXT = {
+  noAccess: 'You need to be added as a Prayer Team member to access Dashboard.',
+  linkSent: 'Check your email for your login link!',
+  setPasswordFailed: 'Your password could not be set. Please check your connection and try again.',
+  emailLinkFailed: 'Your login link could not be requested. Please check your connection and try again.',
+} as const;
+
+const BUTTON_LABEL: Record<LoginMode, string> = {
+  password: 'Login',
+  'set-password': 'Set Password',
+  'email-link': 'Send Email Link',
+  'verify-email': 'Verify Email',
+};
+
+/** A callable answer's data as this screen reads it. */
+interface ReplyData {
+  success?: boolean;
+  message?: string;
+  error?: boolean;
+}
+
+/** Sign-in for members: password, first password, e-mail link, Google and Apple. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, IonIcon, FormErrorLabel],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  protected readonly fire = inject(FireService);
+  protected readonly agency = inject(AgencyService);
+  private readonly platform = inject(PlatformService);
+  private readonly navExtras = inject(NavExtrasService);
+  private readonly nav = inject(NavController);
+  private readonly afterSignIn = inject(AfterSignInService);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly formState = signal<LoginMode>('set-password');
+  defaultState: LoginMode = 'set-password';
+  readonly waiting = signal<Waiting>(idleWaiting());
+  readonly keyboardOpen = signal(false);
+  readonly isNative = this.platform.isNative;
+  readonly member = signal<MemberRecord | null | undefined>(undefined);
+  errorMessage = '';
+
+  readonly form = new FormGroup({
+    email: new FormControl('', {
+      validators: [Validators.required, emailPatternValidator()],
+      updateOn: 'blur',
+    }),
+    password: new FormControl('', { updateOn: 'blur' }),
+  });
+
+  readonly buttonLabel = computed(() => BUTTON_LABEL[this.formState()]);
+  readonly lacksAccess = computed(() => {
+    const claims = this.member()?.agency?.claims;
+    return !!this.member() && claims?.is_admin !== true && claims?.is_prayer_member !== true;
+  });
+
+  constructor() {
+    addIcons({ logoGoogle, logoApple });
+  }
+
+  ngOnInit(): void {
+    this.fire.hideSplitPane();
+    const state = this.navExtras.getExtras().state;
+    if (typeof state === 'string' && (MODES as readonly string[]).includes(state)) {
+      this.defaultState = state as LoginMode;
+      this.formState.set(this.defaultState);
+    }
+    this.fire.userClaims$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((claims) => {
+      if (claims?.is_admin || claims?.is_prayer_member) this.fire.showSplitPane();
+    });
+    this.followKeyboard();
+    this.checkFromEmailLink();
+  }
+
+  checkFromEmailLink(): void {
+    const href = this.document.location.href;
+    log.line('EMAIL LINK ', maskSignInLink(href));
+    const isLink = this.fire.isSignInWithEmailLink(href);
+    log.line('IS LINK: ', isLink);
+    this.formState.set(isLink ? 'verify-email' : this.defaultState);
+  }
+
+  setMode(mode: LoginMode): void {
+    // The e-mail link request is offered only in a browser.
+    if (mode === 'email-link' && this.isNative) return;
+    this.formState.set(mode);
+  }
+
+  submit(): Promise<void> {
+    switch (this.formState()) {
+      case 'password':
+        return this.login();
+      case 'set-password':
+        return this.setFirstPassword();
+      case 'email-link':
+        return this.sendEmailLink();
+      case 'verify-email':
+        return this.loginFromEmailLink();
+    }
+  }
+
+  async login(): Promise<void> {
+    const values = this.form.getRawValue();
+    log.line('VALUES: ', values);
+    if (!this.formIsValid()) return;
+    this.setWaiting({ general: true, email: true });
+    const email = (values.email ?? '').trim();
+    log.line(`Logging in with ${email}...`);
+    const res = await this.fire.login(email, (values.password ?? '').trim());
+    log.line('RES: ', res);
+    if (this.checkHasError(res)) this.disableWaiting();
+    else await this.successfulLogin();
+  }
+
+  async setFirstPassword(): Promise<void> {
+    const values = this.form.getRawValue();
+    log.line('VALUES: ', values);
+    if (!this.formIsValid()) return;
+    log.line('Logging in...');
+    this.setWaiting({ general: true, email: true });
+    let data: ReplyData | undefined;
+    try {
+      const res = await this.fire.callableFunction<ReplyData>('verifySetPassword', {
+        email: (values.email ?? '').trim(),
+        password: (values.password ?? '').trim(),
+      });
+      log.line('RES: ', res);
+      data = res?.data ?? undefined;
+    } catch (err) {
+      log.line('Error setting password: ', errorSummary(err));
+      void this.fire.showErrorToast(LOGIN_TEXT.setPasswordFailed);
+      this.disableWaiting();
+      return;
+    }
+    if (this.checkHasError(data)) {
+      this.disableWaiting();
+      return;
+    }
+    if (data?.message) void this.fire.showToast(data.message);
+    this.disableWaiting();
+    if (data?.success === true) await this.login();
+  }
+
+  async sendEmailLink(): Promise<void> {
+    const values = this.form.getRawValue();
+    log.line('VALUES: ', values);
+    if (!this.formIsValid()) return;
+    this.setWaiting({ general: true, email: true });
+    try {
+      const res = await this.fire.callableFunction<ReplyData>('requestEmailLink', {
+        email: (values.email ?? '').trim(),
+      });
+      log.line('RES: ', res);
+      if (!this.checkHasError(res?.data)) void this.fire.showToast(LOGIN_TEXT.linkSent);
+    } catch (err) {
+      log.line('Error requesting email link: ', errorSummary(err));
+      void this.fire.showErrorToast(LOGIN_TEXT.emailLinkFailed);
+    }
+    this.disableWaiting();
+  }
+
+  async loginFromEmailLink(): Promise<void> {
+    if (!this.formIsValid()) return;
+    this.setWaiting({ general: true, email: true });
+    const email = (this.form.getRawValue().email ?? '').trim();
+    try {
+      await this.fire.signInWithEmailLink(email, this.document.location.href);
+    } catch (err) {
+      log.line('Error signing in from link ', errorSummary(err));
+      log.line('Failed to sign in.');
+      this.disableWaiting();
+      return;
+    }
+    log.line('Successfully Signed In!');
+    await this.successfulLogin();
+  }
+
+  async signInGoogle(): Promise<void> {
+    this.setWaiting({ google: true, general: true });
+    const res = await this.fire.signInGoogle();
+    log.line('RES: ', res);
+    if (this.checkHasError(res)) this.disableWaiting();
+    else await this.successfulLogin();
+  }
+
+  async signInApple(): Promise<void> {
+    this.setWaiting({ apple: true, general: true });
+    const res = await this.fire.signInApple();
+    log.line('RES: ', res);
+    if (this.checkHasError(res)) this.disableWaiting();
+    else await this.successfulLogin();
+  }
+
+  async successfulLogin(): Promise<void> {
+    log.line('Successful Login.');
+    let member: MemberRecord | null | undefined;
+    try {
+      member = await this.fire.getUser();
+    } catch (err) {
+      log.line('Error reading member: ', errorSummary(err));
+      this.disableWaiting();
+      return;
+    }
+    this.member.set(member);
+    log.line('~~USER : ', member);
+    this.disableWaiting();
+    if (!member) return;
+    await this.afterSignIn.enterApp(member, { confirmTerms: true, unlockSplitPane: false });
+  }
+
+  /** A failed outcome or a refusal: its message is kept and shown as an error toast. */
+  checkHasError(value: unknown): boolean {
+    const v = value as { failed?: unknown; code?: unknown; error?: unknown; message?: unknown } | null;
+    if (v && typeof v === 'object' && (v.failed || v.code || v.error)) {
+      this.errorMessage = typeof v.message === 'string' ? v.message : '';
+      if (this.errorMessage) void this.fire.showErrorToast(this.errorMessage);
+      log.line('HAS ERROR');
+      return true;
+    }
+    log.line('NO ERROR');
+    return false;
+  }
+
+  disableWaiting(): void {
+    log.line('Disable Waiting');
+    this.waiting.set(idleWaiting());
+  }
+
+  logout(): void {
+    this.fire.logout().catch((err) => log.line('Logout failed: ', errorSummary(err)));
+    void this.nav.navigateRoot('signup');
+  }
+
+  goToForgotPassword(): void {
+    void this.nav.navigateForward('password-reset');
+  }
+
+  private setWaiting(flags: Partial<Waiting>): void {
+    this.waiting.set({ ...idleWaiting(), ...flags });
+  }
+
+  private formIsValid(): boolean {
+    if (this.form.valid) return true;
+    this.fire.checkDisplayFormErrors(this.form);
+    return false;
+  }
+
+  private followKeyboard(): void {
+    if (!this.isNative) return;
+    const keyboard = this.platform.plugins.keyboard;
+    const handles = [
+      keyboard.addListener('keyboardWillShow', (info) => {
+        log.line('Keyboard Open. Height: ', info?.keyboardHeight);
+        this.keyboardOpen.set(true);
+      }),
+      keyboard.addListener('keyboardWillHide', () => this.keyboardOpen.set(false)),
+    ];
+    this.destroyRef.onDestroy(() => {
+      for (const handle of handles)
+        void handle.then((h: PluginListenerHandle) => h.remove()).catch(() => undefined);
+    });
+  }
+}

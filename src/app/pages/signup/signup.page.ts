@@ -1,10 +1,281 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoApple, logoGoogle } from 'ionicons/icons';
+import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
+import { AfterSignInService } from '../../core/after-sign-in';
+import { AgencyService } from '../../core/agency.service';
+import { FireService, isRefusal } from '../../core/fire.service';
+import { log } from '../../core/logger';
+import { isValidId } from '../../core/paths';
+import { emailPatternValidator } from '../../core/patterns';
+import { MemberRecord } from '../../core/records';
+import { errorSummary } from '../../core/sign-in.service';
+import { idleWaiting, Waiting } from '../login/account-screen';
 
+export type SignupStep = 'init' | 'details';
+
+export const SIGNUP_TEXT = {
+  inviteNeeded: 'You need an invite link to create an account. Please contact Vantrelle for an invite.',
+  acceptFailed: 'Your invite could not be accepted. Please check your connection and try again.',
+} as const;
+
+/** The two ids of an invitation link, from the app-internal address ("/signup/{agencyId}/{inviteId}"). */
+export function inviteIdsFromUrl(url: string): { pieces: string[]; agencyId?: string; inviteId?: string } {
+  const pieces = url.split('/');
+  const idOf = (piece: string | undefined): string | undefined => {
+    // Only what stands before the query (or a fragment) counts.
+    const raw = (piece ?? '').split('?')[0].split('#')[0];
+    let id: string;
+    try {
+      id = decodeURIComponent(raw);
+    } catch {
+      return undefined;
+    }
+    // An id that would change the document path is no id at all.
+    return id && isValidId(id) ? id : undefined;
+  };
+  return { pieces, agencyId: idOf(pieces[2]), inviteId: idOf(pieces[3]) };
+}
+
+const messageOf = (err: unknown): string => {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+};
+
+/** Account creation from an invitation link: e-mail and password, Google or Apple. */
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, IonIcon, FormErrorLabel],
 })
-export class SignupPage {}
+export class SignupPage implements OnInit {
+  protected readonly fire = inject(FireService);
+  protected readonly agency = inject(AgencyService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly afterSignIn = inject(AfterSignInService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly state = signal<SignupStep>('init');
+  readonly waiting = signal<Waiting>(idleWaiting());
+  readonly member = signal<MemberRecord | null | undefined>(undefined);
+  errorMessage = '';
+  private entering = false;
+
+  readonly formEmail = new FormGroup({
+    email: new FormControl('', {
+      validators: [Validators.required, emailPatternValidator()],
+      updateOn: 'submit',
+    }),
+  });
+
+  readonly formDetails = new FormGroup({
+    password: new FormControl('', {
+      validators: [Validators.required, Validators.minLength(8)],
+      updateOn: 'blur',
+    }),
+    first_name: new FormControl('', {
+      validators: [Validators.required, Validators.minLength(1)],
+      updateOn: 'submit',
+    }),
+    last_name: new FormControl('', {
+      validators: [Validators.required, Validators.minLength(1)],
+      updateOn: 'submit',
+    }),
+  });
+
+  readonly userExists = computed(() => !!this.member());
+  readonly userBelongsToAgencyButNoClaims = computed(
+    () => !!this.member()?.agency && !this.member()?.agency?.claims,
+  );
+  readonly userBelongsToAgency = computed(() => !!this.member()?.agency?.claims);
+  readonly inviteNeeded = computed(
+    () => this.userExists() && !this.agency.searchingInvite && !this.agency.invite,
+  );
+
+  constructor() {
+    addIcons({ logoGoogle, logoApple });
+  }
+
+  ngOnInit(): void {
+    this.fire.hideSplitPane();
+    this.checkInviteFromUrl();
+    this.fire.user$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (value) => void this.onMemberRecord(value),
+      error: (err) => log.line('Member record failed: ', errorSummary(err)),
+    });
+  }
+
+  checkInviteFromUrl(): void {
+    const { pieces, agencyId, inviteId } = inviteIdsFromUrl(this.router.url);
+    log.line('URL SPLIT: ', pieces);
+    if (!agencyId || !inviteId) return;
+    log.line(`AGENCY ID: ${agencyId}`);
+    log.line(`INVITE ID: ${inviteId}`);
+    this.agency.getInvite(agencyId, inviteId);
+  }
+
+  validateEmail(): void {
+    if (this.formEmail.valid) this.state.set('details');
+    else this.fire.checkDisplayFormErrors(this.formEmail);
+  }
+
+  /** Back to the e-mail step, keeping what was typed. */
+  changeEmail(): void {
+    this.state.set('init');
+  }
+
+  async signUp(): Promise<void> {
+    const details = this.formDetails.getRawValue();
+    log.line('VALUES: ', details);
+    if (this.formDetails.invalid) {
+      this.fire.checkDisplayFormErrors(this.formDetails);
+      return;
+    }
+    this.setWaiting({ email: true, general: true });
+    const res = await this.fire.signup(
+      (this.formEmail.getRawValue().email ?? '').trim(),
+      (details.password ?? '').trim(),
+      (details.first_name ?? '').trim(),
+      (details.last_name ?? '').trim(),
+    );
+    if (this.checkHasError(res)) {
+      this.disableWaiting();
+      return;
+    }
+    log.line('Accepting Invite...');
+    this.acceptInvite();
+  }
+
+  signInGoogle(): Promise<void> {
+    return this.socialSignUp('google');
+  }
+
+  signInApple(): Promise<void> {
+    return this.socialSignUp('apple');
+  }
+
+  async successfulLogin(): Promise<void> {
+    // Record changes may arrive while the dashboard opens; the sequence runs once at a time.
+    if (this.entering) return;
+    this.entering = true;
+    try {
+      let member: MemberRecord | null | undefined;
+      try {
+        member = await this.fire.getUser();
+      } catch (err) {
+        log.line('Error reading member: ', errorSummary(err));
+        this.disableWaiting();
+        return;
+      }
+      this.member.set(member);
+      this.disableWaiting();
+      if (!member) return;
+      await this.afterSignIn.enterApp(member, { confirmTerms: false, unlockSplitPane: true });
+    } finally {
+      this.entering = false;
+    }
+  }
+
+  /** A failed sign-up: its message is kept and shown as an error toast. */
+  checkHasError(result: unknown): boolean {
+    const r = result as { failed?: unknown; message?: unknown } | null | undefined;
+    if (r && typeof r === 'object' && (r.failed || r.message)) {
+      this.errorMessage = typeof r.message === 'string' ? r.message : '';
+      if (this.errorMessage) void this.fire.showErrorToast(this.errorMessage);
+      return true;
+    }
+    log.line('NO ERROR: ', result);
+    return false;
+  }
+
+  disableWaiting(): void {
+    this.waiting.set(idleWaiting());
+  }
+
+  goToLogin(): void {
+    void this.nav.navigateRoot('login');
+  }
+
+  private async onMemberRecord(value: MemberRecord | null | undefined): Promise<void> {
+    if (!value) return;
+    log.line('USER: ', value);
+    if (value.signed_up_anonymously) {
+      log.line('Logging Out Anonymous User...');
+      // Not held: once signed out, the person may still sign up here.
+      try {
+        await this.fire.logout();
+      } catch (err) {
+        log.line('Logout failed: ', errorSummary(err));
+      }
+      return;
+    }
+    this.member.set(value);
+    if (value.agency && !value.agency.claims) {
+      log.line('User account created. Pending claims.');
+    } else if (value.agency?.claims) {
+      log.line('User Belongs to Account');
+      await this.successfulLogin();
+    }
+  }
+
+  private async socialSignUp(provider: 'google' | 'apple'): Promise<void> {
+    this.setWaiting({ [provider]: true, general: true });
+    const res = provider === 'google' ? await this.fire.signInGoogle() : await this.fire.signInApple();
+    log.line('RES: ', res);
+    if (this.checkHasError(res)) {
+      this.disableWaiting();
+      return;
+    }
+    // A sign-in that got nobody in (no credential from the phone) has nothing to accept.
+    if (res === undefined && (await this.fire.getUser().catch(() => null)) === null) {
+      this.disableWaiting();
+      return;
+    }
+    log.line('Accepting Invite...');
+    this.acceptInvite();
+  }
+
+  /** Accepts the held invitation without waiting; a refusal or failed call is shown and ends the wait. */
+  private acceptInvite(): void {
+    this.agency
+      .acceptInvite()
+      .then((res) => {
+        if (res === false) {
+          this.disableWaiting();
+          return;
+        }
+        const data = res?.data;
+        if (isRefusal(data)) {
+          void this.fire.showErrorToast(data.message);
+          this.disableWaiting();
+        }
+      })
+      .catch((err) => {
+        log.line('Accepting invite failed: ', errorSummary(err));
+        const message = messageOf(err);
+        void this.fire.showErrorToast(
+          message && !/^internal$/i.test(message) ? message : SIGNUP_TEXT.acceptFailed,
+        );
+        this.disableWaiting();
+      });
+  }
+
+  private setWaiting(flags: Partial<Waiting>): void {
+    this.waiting.set({ ...idleWaiting(), ...flags });
+  }
+}

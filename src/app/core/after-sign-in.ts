@@ -1,0 +1,63 @@
+import { inject, Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { AgencyService } from './agency.service';
+import { FireService } from './fire.service';
+import { errorSummary } from './sign-in.service';
+import { log } from './logger';
+import { NotifyService } from './notify.service';
+import { MemberRecord } from './records';
+
+export interface EnterAppOptions {
+  /** Show the confidentiality agreement to a member who has not agreed yet. */
+  confirmTerms: boolean;
+  /** Unlock the split pane before the dashboard opens. */
+  unlockSplitPane: boolean;
+}
+
+/** What starts for a member once signed in: claims, the agency, push and the terms check. */
+@Injectable({ providedIn: 'root' })
+export class AfterSignInService {
+  private readonly fire = inject(FireService);
+  private readonly agency = inject(AgencyService);
+  private readonly notify = inject(NotifyService);
+  private readonly nav = inject(NavController);
+
+  /** At app start, for a member with a record: everything starts, nothing is waited for. */
+  startMemberListeners(member: MemberRecord): void {
+    this.fire.refreshUserClaimsAndListen().catch((err) => this.refreshFailed(err));
+    this.agency.setAgencyListener(member);
+    this.registerPush(member);
+    void this.fire.confirmTerms(member);
+  }
+
+  /**
+   * After a sign-in on a screen: the fresh claims first, then the agency listener and push, and
+   * the dashboard as the new root; the claims guard decides whether the member gets there.
+   */
+  async enterApp(member: MemberRecord, options: EnterAppOptions): Promise<void> {
+    log.line('Success. Going to dashboard.');
+    try {
+      await this.fire.refreshUserClaimsAndListen();
+    } catch (err) {
+      this.refreshFailed(err);
+    }
+    this.agency.setAgencyListener(member);
+    log.line('Listeners refreshed.');
+    this.registerPush(member);
+    if (options.unlockSplitPane) this.fire.showSplitPane();
+    await this.nav.navigateRoot('/dashboard');
+    if (options.confirmTerms) void this.fire.confirmTerms(member);
+  }
+
+  private registerPush(member: MemberRecord): void {
+    this.notify
+      .registerDeviceToken(member)
+      .catch((err) => log.line('Push registration failed: ', errorSummary(err)));
+  }
+
+  // The token keeps its cached claims; the listener still follows the service's own refreshes.
+  private refreshFailed(err: unknown): void {
+    log.line('Claims refresh failed: ', errorSummary(err));
+    this.fire.listenForUserClaims();
+  }
+}

@@ -1,0 +1,383 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { AbstractControl } from '@angular/forms';
+import {
+  ActionCodeSettings,
+  AuthProvider,
+  createUserWithEmailAndPassword,
+  FacebookAuthProvider,
+  fetchSignInMethodsForEmail,
+  GoogleAuthProvider,
+  isSignInWithEmailLink,
+  linkWithPopup,
+  OAuthProvider,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  sendSignInLinkToEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signInWithEmailLink,
+  signInWithPopup,
+  User,
+  UserCredential,
+} from 'firebase/auth';
+import { firstValueFrom } from 'rxjs';
+import { validationMessage } from '../components/form-error-label/validation-messages';
+import { AUTH, ENVIRONMENT } from './firebase-clients';
+import { FireService } from './fire.service';
+import { FirestoreGateway } from './firestore-gateway';
+import { log } from './logger';
+import { paths } from './paths';
+import { PlatformService } from './platform.service';
+import { MemberRecord } from './records';
+import { SessionService } from './session.service';
+import {
+  CreatedOutcome,
+  failure,
+  FORM_ERROR_DEFAULT,
+  LINKING_TOASTS,
+  PasswordFailure,
+  SIGN_IN_MESSAGES,
+  SignInFailure,
+} from './sign-in-outcome';
+import { ToastService } from './toast.service';
+
+export type AttemptedProvider = 'email' | 'google' | 'apple' | 'facebook' | string;
+
+/** The user of a provider sign-in, as far as the member record needs it. */
+export type SocialUser = Pick<User, 'uid' | 'email' | 'displayName'>;
+
+/** A sign-in error as the mapping reads it; the address of a clash may sit in `customData`. */
+export interface SignInError {
+  code?: string;
+  message?: string;
+  email?: string | null;
+  customData?: { email?: string | null };
+}
+
+/** A form as the error toast reads it: its named controls in order. */
+export interface NamedControls {
+  controls: Record<string, AbstractControl>;
+}
+
+export const EMAIL_FOR_SIGN_IN_KEY = 'emailForSignIn';
+
+// Codes that mean "this address and password do not match". With e-mail enumeration protection
+// the service answers every such case with invalid-credential; it must read like the others.
+const WRONG_PASSWORD_CODES = new Set([
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+]);
+
+const codeOf = (err: unknown): string | undefined => {
+  const code = (err as SignInError | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+};
+
+const messageOf = (err: unknown): string => {
+  const message = (err as SignInError | null)?.message;
+  return typeof message === 'string' ? message : String(err);
+};
+
+/**
+ * What of a failure may reach the console. Sign-in errors carry the provider's token response in
+ * their custom data, so the error object itself is never logged.
+ */
+export const errorSummary = (err: unknown) => ({ code: codeOf(err), message: messageOf(err) });
+
+/**
+ * Every way into the app: password, Google, Apple and e-mail link sign-in, sign-up, the member
+ * record of a first social sign-in, account linking on a provider clash, password reset requests
+ * and the form error toast. Ordinary sign-in failures come back as values, never as failures.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInService {
+  private readonly auth = inject(AUTH);
+  private readonly env = inject(ENVIRONMENT);
+  private readonly platform = inject(PlatformService);
+  private readonly session = inject(SessionService);
+  private readonly gateway = inject(FirestoreGateway);
+  // Looked up on first use: toasts need the screen framework, and the facade hands on to this service.
+  private readonly injector = inject(Injector);
+
+  private get toasts(): ToastService {
+    return this.injector.get(ToastService);
+  }
+
+  // ---- Password ----
+
+  async login(email: string, password: string): Promise<UserCredential | PasswordFailure | undefined> {
+    try {
+      const result = await signInWithEmailAndPassword(this.auth, email, password);
+      log.line('LOGIN AUTH RES: ', result);
+      return result;
+    } catch (err) {
+      const code = codeOf(err);
+      if (!code) {
+        log.line('Error connecting: ', errorSummary(err));
+        return undefined;
+      }
+      return {
+        code,
+        message: WRONG_PASSWORD_CODES.has(code) ? SIGN_IN_MESSAGES.wrongPassword : messageOf(err),
+      };
+    }
+  }
+
+  async signup(
+    email: string | null | undefined,
+    password: string,
+    firstName: string,
+    lastName: string,
+  ): Promise<CreatedOutcome | SignInFailure> {
+    const address = (email ?? '').toLowerCase();
+    try {
+      log.line('Creating user...');
+      const { user } = await createUserWithEmailAndPassword(this.auth, address, password);
+      return await this.session.createUser(this.newMemberRecord(user.uid, address, firstName, lastName));
+    } catch (err) {
+      log.line('Error connecting: ', errorSummary(err));
+      return this.checkErrorForAccountLinking(err, 'email');
+    }
+  }
+
+  // ---- Google and Apple ----
+
+  async signInGoogle(): Promise<CreatedOutcome | SignInFailure | undefined> {
+    try {
+      if (this.platform.isNative) {
+        const result = await this.platform.plugins.nativeAuth.signInWithGoogle();
+        const idToken = result?.credential?.idToken;
+        if (!idToken) {
+          log.line('Unable to get credential from google signin.');
+          return undefined;
+        }
+        const { user } = await signInWithCredential(this.auth, GoogleAuthProvider.credential(idToken));
+        return await this.checkCreateUserFromSocialAuth(user);
+      }
+      const { user } = await signInWithPopup(this.auth, new GoogleAuthProvider());
+      return await this.checkCreateUserFromSocialAuth(user);
+    } catch (err) {
+      log.line('Error connecting: ', errorSummary(err));
+      return this.checkErrorForAccountLinking(err, 'google');
+    }
+  }
+
+  async signInApple(): Promise<CreatedOutcome | UserCredential | SignInFailure | undefined> {
+    try {
+      if (this.platform.isNative) {
+        const result = await this.platform.plugins.nativeAuth.signInWithApple();
+        const native = result?.credential;
+        if (!native?.idToken) {
+          log.line('Unable to get credential from apple signin.');
+          return undefined;
+        }
+        const credential = new OAuthProvider('apple.com').credential({
+          idToken: native.idToken,
+          accessToken: native.accessToken,
+          rawNonce: native.nonce,
+        });
+        const current = this.auth.currentUser;
+        if (current) {
+          log.line('Re-auth Current User: ', current.uid);
+          return await reauthenticateWithCredential(current, credential);
+        }
+        const { user } = await signInWithCredential(this.auth, credential);
+        return await this.checkCreateUserFromSocialAuth(user);
+      }
+      log.line('GETTING APPLE PROVIDER...');
+      const { user } = await signInWithPopup(this.auth, new OAuthProvider('apple.com'));
+      return await this.checkCreateUserFromSocialAuth(user);
+    } catch (err) {
+      log.line('Error connecting: ', errorSummary(err));
+      return this.checkErrorForAccountLinking(err, 'apple');
+    }
+  }
+
+  /**
+   * Creates the member record after a first social sign-in. A record that exists with its `id`
+   * is left as it is. A failed read fails the caller (its error mapping reports it).
+   */
+  async checkCreateUserFromSocialAuth(
+    user: SocialUser | null | undefined,
+  ): Promise<CreatedOutcome | undefined> {
+    if (!user) {
+      log.line('Auth has no user');
+      return undefined;
+    }
+    log.line(`Checking User ${user.uid}...`);
+    const existing = await firstValueFrom(this.gateway.docData<MemberRecord>(paths.user(user.uid)));
+    if (existing?.id) return undefined;
+
+    const words = user.displayName ? user.displayName.split(' ') : [];
+    const record = this.newMemberRecord(user.uid, user.email ?? null, words[0] || null, words[1] || null);
+    log.line('Create User: ', record);
+    try {
+      return await this.session.createUser(record);
+    } catch (err) {
+      log.line('Error creating your user account: ', errorSummary(err));
+      void this.toasts.showErrorToast(`Error Creating Your User Account: ${messageOf(err)}`);
+      return undefined;
+    }
+  }
+
+  // ---- Errors and account linking ----
+
+  async checkErrorForAccountLinking(err: unknown, attempted: AttemptedProvider): Promise<SignInFailure> {
+    const code = codeOf(err);
+    if (code === 'auth/email-already-in-use') return failure('email-exists', SIGN_IN_MESSAGES.emailExists);
+    if (code === 'auth/account-exists-with-different-credential') {
+      const e = err as SignInError;
+      const email = e.customData?.email ?? e.email ?? '';
+      try {
+        return await this.linkAccounts(email, attempted);
+      } catch (linkErr) {
+        log.line('Error linking accounts: ', errorSummary(linkErr));
+        return failure('generic', SIGN_IN_MESSAGES.generic);
+      }
+    }
+    return failure('generic', messageOf(err));
+  }
+
+  /** Tells the member which way their address was registered; fails when the look-up or link fails. */
+  async linkAccounts(email: string, attempted: AttemptedProvider): Promise<SignInFailure> {
+    const methods = await fetchSignInMethodsForEmail(this.auth, email);
+    log.line('Providers...', methods);
+    log.line('Attempted creds ', attempted);
+    await this.checkLinkAccounts(this.getAttemptedProvider(attempted));
+
+    if (methods.includes('google.com')) {
+      log.line('Using Google Provider...');
+      void this.toasts.showErrorToast(LINKING_TOASTS.google);
+      return failure('google', SIGN_IN_MESSAGES.google);
+    }
+    if (methods.includes('facebook.com')) {
+      log.line('Using Facebook Provider...');
+      void this.toasts.showErrorToast(LINKING_TOASTS.facebook);
+      return failure('facebook', SIGN_IN_MESSAGES.facebook);
+    }
+    if (methods.includes('apple.com')) {
+      log.line('Using Apple Provider...');
+      void this.toasts.showErrorToast(LINKING_TOASTS.apple);
+      return failure('apple', SIGN_IN_MESSAGES.apple);
+    }
+    if (methods.includes('password')) {
+      log.line('Account using email/password provider');
+      return failure('email', SIGN_IN_MESSAGES.email);
+    }
+    return failure('generic', SIGN_IN_MESSAGES.generic);
+  }
+
+  getAttemptedProvider(attempted: AttemptedProvider): AuthProvider | undefined {
+    switch (attempted) {
+      case 'google':
+        return new GoogleAuthProvider();
+      case 'apple':
+        return new OAuthProvider('apple.com');
+      case 'facebook':
+        return new FacebookAuthProvider();
+      default:
+        return undefined;
+    }
+  }
+
+  /** Links the provider to whoever is signed in, through the provider's own sign-in window. */
+  async checkLinkAccounts(provider: AuthProvider | undefined): Promise<void> {
+    const current = this.auth.currentUser;
+    log.line('Current User ', current?.uid ?? null);
+    log.line('providerToLinkTo ', provider?.providerId ?? null);
+    if (current && provider) await linkWithPopup(current, provider);
+  }
+
+  // ---- E-mail link and password reset ----
+
+  /** Starts sending a sign-in link and returns at once; the outcome is only logged or toasted. */
+  emailLinkLogin(email: string): void {
+    sendSignInLinkToEmail(this.auth, email, this.emailLinkSettings())
+      .then(async () => {
+        await this.rememberEmailForSignIn(email);
+        void this.toasts.showToast('Check your email for a link to login!');
+      })
+      .catch((err) => log.line('Error: ', errorSummary(err)));
+  }
+
+  emailLinkSettings(): ActionCodeSettings {
+    const { continueUrl, bundleId, dynamicLinkDomain } = this.env.emailLink;
+    return {
+      url: continueUrl,
+      handleCodeInApp: true,
+      iOS: { bundleId },
+      android: { packageName: bundleId, installApp: true, minimumVersion: '12' },
+      // Firebase Dynamic Links are gone; the custom link domain takes their place.
+      ...(dynamicLinkDomain ? { linkDomain: dynamicLinkDomain } : {}),
+    };
+  }
+
+  sendPasswordReset(email: string) {
+    return this.injector
+      .get(FireService)
+      .callableFunction<{ success?: boolean; message?: string }>('passwordReset', { email });
+  }
+
+  requestPasswordReset(email: string): Promise<void> {
+    return sendPasswordResetEmail(this.auth, email);
+  }
+
+  /** Whether the address is an e-mail sign-in link of this project. */
+  isSignInWithEmailLink(link: string): boolean {
+    return isSignInWithEmailLink(this.auth, link);
+  }
+
+  signInWithEmailLink(email: string, link: string): Promise<UserCredential> {
+    return signInWithEmailLink(this.auth, email, link);
+  }
+
+  // ---- Forms ----
+
+  /** One error toast naming the last field, in form order, whose error has a known message. */
+  checkDisplayFormErrors(form: NamedControls): void {
+    let message: string = FORM_ERROR_DEFAULT;
+    for (const [field, control] of Object.entries(form.controls)) {
+      for (const [error, value] of Object.entries(control.errors ?? {})) {
+        log.line(`Key control: ${field}, keyError: ${error}, err value: `, value);
+        const rows = Object.hasOwn(validationMessage, field) ? validationMessage[field] : [];
+        const row = rows.find((r) => r.type === error);
+        if (row?.message) message = row.message;
+      }
+    }
+    void this.toasts.showErrorToast(message);
+  }
+
+  // ---- Helpers ----
+
+  private newMemberRecord(
+    uid: string,
+    email: string | null,
+    firstName: string | null,
+    lastName: string | null,
+  ): MemberRecord {
+    return {
+      id: uid,
+      email,
+      first_name: firstName,
+      last_name: lastName,
+      avatar: '',
+      created_at_unix: Math.floor(Date.now() / 1000),
+      created_at: this.gateway.serverTime(),
+    };
+  }
+
+  // The link is on its way whatever happens here: a refused store is only logged.
+  private async rememberEmailForSignIn(email: string): Promise<void> {
+    try {
+      if (this.platform.isNative) {
+        await this.platform.plugins.preferences.set({ key: EMAIL_FOR_SIGN_IN_KEY, value: email });
+      } else {
+        globalThis.localStorage?.setItem(EMAIL_FOR_SIGN_IN_KEY, email);
+      }
+    } catch (err) {
+      log.line('Error: ', errorSummary(err));
+    }
+  }
+}
