@@ -1,0 +1,62 @@
+import { RecentPrayer } from '../../core/records';
+
+export interface PrayTheme {
+  id: 'blue' | 'orange' | 'purple';
+  /** Background image under "assets/img/". */
+  bg: string;
+  /** Accent class for the mother's name and the detail chips. */
+  contrastColor: 'theme-orange' | 'theme-navy';
+}
+
+/** The backgrounds in rotation order. */
+export const THEMES: readonly PrayTheme[] = [
+  { id: 'blue', bg: 'bg-blue-swirl.png', contrastColor: 'theme-orange' },
+  { id: 'orange', bg: 'bg-orange-swirl.png', contrastColor: 'theme-navy' },
+  { id: 'purple', bg: 'bg-purple-swirl.png', contrastColor: 'theme-navy' },
+];
+
+/** A mother prayed for within this many seconds is kept off the screen. */
+export const MAX_HOURS_IN_SECONDS = 3600;
+/** Time to read and pray before the prayer button counts taps. */
+export const PRAYER_ARMING_MS = 9000;
+/** The "+ 1" moment between a prayer and the next mother. */
+export const PRAYED_MS = 1000;
+/** Pause before the button's animations start over. */
+export const ANIMATION_RESTART_MS = 200;
+
+export const PRAY_LABEL = 'I Prayed';
+export const PRAYED_LABEL = '+ 1';
+
+const prayedAt = (entry: RecentPrayer | null | undefined): number | undefined => {
+  const at = entry?.prayed_at_unix;
+  return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+};
+
+/** Whether the entry still keeps its mother off the screen at `now` (Unix seconds). An entry without a time hides nothing. */
+export function isRecentPrayer(
+  entry: RecentPrayer | null | undefined,
+  now: number,
+  window = MAX_HOURS_IN_SECONDS,
+): boolean {
+  const at = prayedAt(entry);
+  return at !== undefined && now - at <= window;
+}
+
+/** Whether the entry is older than the window and is to be dropped from the stored list. */
+export function isExpiredPrayer(
+  entry: RecentPrayer | null | undefined,
+  now: number,
+  window = MAX_HOURS_IN_SECONDS,
+): boolean {
+  const at = prayedAt(entry);
+  return at !== undefined && now - at > window;
+}
+
+/** A copy that shares no list or plain object with the original; other values (timestamps) are kept as they are. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deepCopy(v)])) as T;
+  }
+  return value;
+}
