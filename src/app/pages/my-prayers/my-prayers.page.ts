@@ -1,10 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Observable, Subscription } from 'rxjs';
+import { FireService } from '../../core/fire.service';
+import { log } from '../../core/logger';
+import { MemberValue } from '../../core/session.service';
+import { PrayedEngagementItem } from './prayed-engagement-item.component';
+import { HistoryItem, UsersPagination } from './users-pagination';
 
+export const HISTORY_PAGE_SIZE = 10;
+
+/** The mothers the member has prayed for, newest prayer first, a page at a time. */
 @Component({
   selector: 'app-my-prayers',
   templateUrl: './my-prayers.page.html',
+  styleUrl: './my-prayers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, PrayedEngagementItem],
 })
-export class MyPrayersPage {}
+export class MyPrayersPage implements OnInit, OnDestroy {
+  private readonly fire = inject(FireService);
+  private readonly pagination = inject(UsersPagination);
+
+  readonly engagementsLoading = signal(true);
+  readonly engagements = signal<HistoryItem[]>([]);
+  readonly done = signal(false);
+
+  private readonly followings = new Subscription();
+  private paging?: Observable<HistoryItem[]>;
+  private left = false;
+
+  async ngOnInit(): Promise<void> {
+    let member: MemberValue;
+    try {
+      member = await this.fire.getUser();
+    } catch (err) {
+      log.error('My Prayers: member record read failed: ', err);
+    }
+    if (this.left) return;
+    if (!member?.id) {
+      // Nobody's history to page: say so rather than load for ever.
+      log.error('My Prayers: no member record');
+      this.done.set(true);
+      this.engagementsLoading.set(false);
+      return;
+    }
+    this.paging = this.pagination.init(member.id, { limit: HISTORY_PAGE_SIZE });
+    this.followings.add(this.paging.subscribe((items) => this.engagements.set(items)));
+    this.followings.add(this.pagination.loading.subscribe((v) => this.engagementsLoading.set(v)));
+    this.followings.add(this.pagination.done.subscribe((v) => this.done.set(v)));
+  }
+
+  loadMoreEngagements(): void {
+    this.pagination.more();
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.followings.unsubscribe();
+    // The page listeners are ours while our paging is the service's current one.
+    if (this.paging && this.pagination.data === this.paging) this.pagination.unsubscribe();
+  }
+}
