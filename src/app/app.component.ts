@@ -1,14 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
+import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { AppStartup } from './app-startup';
 import { FireService } from './core/fire.service';
+import { SideMenuView } from './side-menu/side-menu.component';
 
+/** The root view: the side menu beside (wide screens) or over (narrow ones) the current screen. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuView],
 })
-export class AppRoot {
+export class AppRoot implements OnDestroy {
   protected readonly fire = inject(FireService);
+  protected readonly startup = inject(AppStartup);
+
+  constructor() {
+    this.startup.start();
+  }
+
+  ngOnDestroy(): void {
+    this.startup.stop();
+  }
 }

@@ -1,0 +1,299 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { FakePlatform } from '../testing/fake-platform';
+import { menuDoubles } from '../testing/side-menu-doubles';
+import { AppStartup, hidesSplitPane, firstSegment, SPLASH_DELAY_MS } from './app-startup';
+import { AgencyService } from './core/agency.service';
+import { FireService } from './core/fire.service';
+import { NotifyService } from './core/notify.service';
+import { PlatformService } from './core/platform.service';
+import { AgencyRecord, MemberRecord } from './core/records';
+import { MemberValue } from './core/session.service';
+import { SideMenuStore } from './side-menu/side-menu.store';
+
+const member = (extra: Partial<MemberRecord> = {}): MemberRecord => ({
+  id: 'u1',
+  email: 'ruth@example.org',
+  first_name: 'Ruth',
+  last_name: 'Lee',
+  avatar: '',
+  created_at_unix: 1,
+  created_at: null,
+  ...extra,
+});
+
+const agencyRecord = (id: string, n = 0): AgencyRecord => ({ id, stats: { num_conversations: n } });
+
+interface Options {
+  native?: boolean;
+  tablet?: boolean;
+  ios?: boolean;
+  getUser?: () => Promise<MemberValue>;
+}
+
+function setup(options: Options = {}) {
+  TestBed.resetTestingModule();
+  const order: string[] = [];
+  const platform = new FakePlatform();
+  platform.isNative = options.native ?? false;
+  platform.isTablet = options.tablet ?? false;
+  platform.isIOS = options.ios ?? false;
+  let loggedIn = false;
+  const user$ = new Subject<MemberValue>();
+  const fire = {
+    user$,
+    get isLoggedIn() {
+      return loggedIn;
+    },
+    urlsHidingSplitPane: ['login', 'password-reset'],
+    splitPaneLocked: signal(false),
+    hideSplitPane: vi.fn(() => fire.splitPaneLocked.set(true)),
+    showSplitPane: vi.fn(() => fire.splitPaneLocked.set(false)),
+    getUser: vi.fn(options.getUser ?? (async () => null)),
+    refreshUserClaimsAndListen: vi.fn(async () => void order.push('refreshUserClaimsAndListen')),
+    confirmTerms: vi.fn(async () => void order.push('confirmTerms')),
+  };
+  const agency = {
+    agencyId: '',
+    agency$: new BehaviorSubject<AgencyRecord | undefined>(undefined),
+    setAgencyListener: vi.fn(() => void order.push('setAgencyListener')),
+    setLiveCoaches: vi.fn((id: string) => void order.push(`setLiveCoaches:${id}`)),
+    setLiveMoms: vi.fn((id: string) => void order.push(`setLiveMoms:${id}`)),
+    destroySubscriptions: vi.fn(() => void order.push('destroySubscriptions')),
+  };
+  const notify = {
+    registerDeviceToken: vi.fn(async () => void order.push('registerDeviceToken')),
+  };
+  const router = { events: new Subject<unknown>() };
+  TestBed.configureTestingModule({
+    providers: [
+      ...menuDoubles().providers,
+      { provide: PlatformService, useValue: platform },
+      { provide: FireService, useValue: fire },
+      { provide: AgencyService, useValue: agency },
+      { provide: NotifyService, useValue: notify },
+      { provide: Router, useValue: router },
+    ],
+  });
+  const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const startup = TestBed.inject(AppStartup);
+  return {
+    startup,
+    platform,
+    fire,
+    agency,
+    notify,
+    router,
+    order,
+    menu: TestBed.inject(SideMenuStore),
+    lines: () => logs.mock.calls.map((c) => c.map(String).join(' ')),
+    /** The member record live value delivers, as the session would. */
+    deliver(value: MemberValue) {
+      loggedIn = value !== null;
+      user$.next(value);
+    },
+  };
+}
+
+const ready = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('AppStartup start-up', () => {
+  it('a signed-out start hides the splash 1 s after the sign-in state is known and starts nothing', async () => {
+    const env = setup({ native: true });
+    env.startup.start();
+    env.deliver(null);
+    await ready();
+    expect(env.lines()).toContain('User:  null');
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+    expect(env.lines()).toContain('~~ Hiding Splash...');
+    expect(env.order).toEqual([]);
+    expect(env.startup.signedIn()).toBe(false);
+  });
+
+  it('a member start starts the four operations in order, without waiting for any', async () => {
+    const record = member({ kest_notifications: { new_conversation: false } });
+    const env = setup({ getUser: async () => record });
+    env.fire.refreshUserClaimsAndListen.mockImplementation(() => {
+      env.order.push('refreshUserClaimsAndListen');
+      return new Promise(() => undefined); // never answers
+    });
+    env.startup.start();
+    await ready();
+    expect(env.order).toEqual([
+      'refreshUserClaimsAndListen',
+      'setAgencyListener',
+      'registerDeviceToken',
+      'confirmTerms',
+    ]);
+    for (const op of [env.agency.setAgencyListener, env.notify.registerDeviceToken, env.fire.confirmTerms]) {
+      expect(op).toHaveBeenCalledWith(record);
+    }
+    expect(env.menu.userName()).toBe('Ruth');
+    expect(env.menu.kestNotifications()).toEqual({ new_conversation: false });
+    expect(env.menu.selectedHour()).toBe('09:00');
+  });
+
+  it('a signed-in account without a member record starts nothing', async () => {
+    const env = setup({ getUser: async () => undefined });
+    env.startup.start();
+    env.deliver(undefined);
+    await ready();
+    expect(env.order).toEqual([]);
+    expect(env.startup.signedIn()).toBe(true);
+  });
+
+  it('a failed read of the member still hides the splash', async () => {
+    const env = setup({ native: true, getUser: async () => Promise.reject(new Error('offline')) });
+    env.startup.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+    expect(env.order).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a phone', native: true, tablet: false, locked: true },
+    { name: 'a tablet', native: true, tablet: true, locked: false },
+    { name: 'a browser', native: false, tablet: false, locked: false },
+  ])('on $name the portrait lock is $locked', async ({ native, tablet, locked }) => {
+    const env = setup({ native, tablet });
+    env.startup.start();
+    await ready();
+    const calls = env.platform.callsOf('orientation', 'lock');
+    expect(calls.map((c) => c.args[0])).toEqual(locked ? [{ orientation: 'portrait' }] : []);
+  });
+
+  it('a failed orientation lock is logged and ignored', async () => {
+    const env = setup({ native: true, getUser: async () => member() });
+    env.platform.answers['orientation.lock'] = () => Promise.reject(new Error('not allowed'));
+    env.startup.start();
+    await ready();
+    expect(env.lines().some((l) => l.startsWith('Error Locking Orientation: '))).toBe(true);
+    expect(env.order).toContain('confirmTerms');
+  });
+
+  it.each([true, false])('takes isIOS %s from the platform', async (ios) => {
+    const env = setup({ ios });
+    env.startup.start();
+    await ready();
+    expect(env.menu.isIOS()).toBe(ios);
+  });
+});
+
+describe('AppStartup agency and member followings', () => {
+  it('starts the live coach list, then the live mother list, once for the first agency record', async () => {
+    const env = setup();
+    env.startup.start();
+    env.agency.agency$.next(agencyRecord('a1'));
+    env.agency.agency$.next(agencyRecord('a1', 5));
+    expect(env.order).toEqual(['setLiveCoaches:a1', 'setLiveMoms:a1']);
+    expect(env.startup.agencyLoaded).toBe(true);
+  });
+
+  it('a sign-out ends the agency listeners and clears the flag, so the next member gets their own lists', async () => {
+    const env = setup();
+    env.startup.start();
+    env.deliver(
+      member({ prayer_reminder: { active: true, days: ['monday'], hour: '07:30', type: 'prayer_reminder' } }),
+    );
+    env.agency.agency$.next(agencyRecord('a1'));
+    env.deliver(null);
+    expect(env.order).toEqual(['setLiveCoaches:a1', 'setLiveMoms:a1', 'destroySubscriptions']);
+    expect(env.startup.agencyLoaded).toBe(false);
+    expect(env.startup.signedIn()).toBe(false);
+    expect(env.menu.member()).toBeUndefined();
+    expect(env.menu.userName()).toBe('');
+    expect(env.menu.selectedDays()).toHaveLength(7);
+
+    env.deliver(member({ id: 'u2', first_name: 'Hana' }));
+    env.agency.agency$.next(agencyRecord('a2'));
+    expect(env.order.slice(3)).toEqual(['setLiveCoaches:a2', 'setLiveMoms:a2']);
+    expect(env.menu.userName()).toBe('Hana');
+    expect(env.menu.prayerReminder()).toEqual({});
+  });
+
+  it('a signed-out start ends nothing', () => {
+    const env = setup();
+    env.startup.start();
+    env.deliver(null);
+    expect(env.agency.destroySubscriptions).not.toHaveBeenCalled();
+  });
+
+  it('each member record delivered updates the menu; the reminder is kept from the first', () => {
+    const env = setup();
+    env.startup.start();
+    env.deliver(
+      member({ prayer_reminder: { active: true, days: ['monday'], hour: '07:30', type: 'prayer_reminder' } }),
+    );
+    env.deliver(
+      member({
+        first_name: 'Ruth A.',
+        prayer_reminder: { active: false, days: [], hour: '10:00', type: 'prayer_reminder' },
+      }),
+    );
+    expect(env.menu.userName()).toBe('Ruth A.');
+    expect(env.menu.selectedHour()).toBe('07:30');
+    expect(env.startup.signedIn()).toBe(true);
+  });
+
+  it('stop ends the followings and the agency listeners', async () => {
+    const env = setup({ native: true });
+    env.startup.start();
+    await ready();
+    env.startup.stop();
+    expect(env.agency.destroySubscriptions).toHaveBeenCalledTimes(1);
+    env.agency.agency$.next(agencyRecord('a1'));
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(env.agency.setLiveCoaches).not.toHaveBeenCalled();
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(0);
+  });
+});
+
+describe('split-pane rule', () => {
+  it.each([
+    ['/login', 'login', true],
+    ['/password-reset', 'password-reset', true],
+    ['/password-reset?x=1', 'password-reset', true],
+    ['/dashboard', 'dashboard', false],
+    ['/pray/abc', 'pray', false],
+    ['/my-prayers', 'my-prayers', false],
+    ['/', '', false],
+    ['//login', '', false],
+    ['/signup/a1/i1', 'signup', false],
+  ])('%s: segment "%s", hidden %s', (url, segment, hidden) => {
+    expect(firstSegment(url)).toBe(segment);
+    expect(hidesSplitPane(url, ['login', 'password-reset'])).toBe(hidden);
+  });
+
+  it('follows every navigation as it starts, with its log lines', () => {
+    const env = setup();
+    env.startup.start();
+    env.router.events.next(new NavigationStart(1, '/password-reset?x=1'));
+    expect(env.fire.splitPaneLocked()).toBe(true);
+    env.router.events.next(new NavigationEnd(1, '/password-reset?x=1', '/password-reset?x=1'));
+    env.router.events.next(new NavigationStart(2, '/pray/abc'));
+    expect(env.fire.splitPaneLocked()).toBe(false);
+    expect(env.lines()).toEqual(
+      expect.arrayContaining([
+        'ROUTER EVENT:  /password-reset?x=1',
+        'PAGE:  password-reset',
+        'HIDE PANE',
+        'ROUTER EVENT:  /pray/abc',
+        'PAGE:  pray',
+        'Showing Split Pane',
+      ]),
+    );
+    expect(env.fire.hideSplitPane).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,173 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, retry, Subject, takeUntil, timer } from 'rxjs';
+import { AgencyService } from './core/agency.service';
+import { FireService } from './core/fire.service';
+import { log } from './core/logger';
+import { NotifyService } from './core/notify.service';
+import { PlatformService } from './core/platform.service';
+import { AgencyRecord, MemberRecord } from './core/records';
+import { MemberValue } from './core/session.service';
+import { SideMenuStore } from './side-menu/side-menu.store';
+
+export const SPLASH_DELAY_MS = 1000;
+// A failed member record following is taken up again after this pause.
+const MEMBER_RETRY_MS = 5000;
+
+/** The first path segment of an address: after the first "/", up to the next "/", without its query. */
+export function firstSegment(url: string): string {
+  const path = url.startsWith('/') ? url.slice(1) : url;
+  return path.split('/')[0].split(/[?#]/)[0];
+}
+
+/** Whether the split pane is hidden at an address. */
+export function hidesSplitPane(url: string, hidingSegments: readonly string[]): boolean {
+  const segment = firstSegment(url);
+  return segment !== '' && hidingSegments.includes(segment);
+}
+
+/**
+ * What the root component does for the whole run: the start-up steps once the platform is ready, and
+ * the followings of the agency record, the member record and the navigation.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly fire = inject(FireService);
+  private readonly agency = inject(AgencyService);
+  private readonly notify = inject(NotifyService);
+  private readonly platform = inject(PlatformService);
+  private readonly router = inject(Router);
+  private readonly menu = inject(SideMenuStore);
+
+  /** Someone is signed in; the side menu is disabled otherwise. */
+  readonly signedIn = signal(false);
+  /** The live lists were started for the agency of the member signed in now. */
+  agencyLoaded = false;
+
+  private readonly end = new Subject<void>();
+  private splashTimer?: ReturnType<typeof setTimeout>;
+  private started = false;
+  private hadMember = false;
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.platform
+      .ready()
+      .then(() => this.onPlatformReady())
+      .catch((err) => log.error('Error starting up: ', err));
+
+    this.agency.agency$.pipe(takeUntil(this.end)).subscribe((record) => this.onAgency(record));
+
+    this.fire.user$
+      .pipe(
+        retry({
+          delay: (err) => {
+            log.error('Member record listener failed: ', err);
+            return timer(MEMBER_RETRY_MS);
+          },
+        }),
+        takeUntil(this.end),
+      )
+      .subscribe((member) => this.onMember(member));
+
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationStart => e instanceof NavigationStart),
+        takeUntil(this.end),
+      )
+      .subscribe((e) => this.applySplitPaneRule(e.url));
+  }
+
+  /** The end of the run: every following ends, and the agency service's listeners too. */
+  stop(): void {
+    clearTimeout(this.splashTimer);
+    this.end.next();
+    this.end.complete();
+    this.agency.destroySubscriptions();
+  }
+
+  private onPlatformReady(): void {
+    this.fire
+      .getUser()
+      .catch((err) => {
+        // The splash must go whatever happens; with no member nothing else starts.
+        log.error('Error reading the member: ', err);
+        return null;
+      })
+      .then((value) => this.onFirstUser(value));
+
+    if (this.platform.isNative && !this.platform.isTablet) {
+      this.platform.plugins.orientation
+        .lock({ orientation: 'portrait' })
+        .catch((err) => log.line('Error Locking Orientation: ', err));
+    }
+    this.menu.isIOS.set(this.platform.isIOS);
+  }
+
+  private onFirstUser(value: MemberValue): void {
+    log.line('User: ', value);
+    this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_DELAY_MS);
+    if (!value) return;
+    this.menu.setMember(value);
+    this.menu.loadReminderOnce(value);
+    // Started one after another; none is waited for, and each logs its own failures.
+    this.fire.refreshUserClaimsAndListen().catch((err) => log.error('Error refreshing claims: ', err));
+    try {
+      this.agency.setAgencyListener(value);
+    } catch (err) {
+      log.error('Error setting the agency listener: ', err);
+    }
+    this.notify.registerDeviceToken(value).catch((err) => log.error('Error registering device: ', err));
+    this.fire.confirmTerms(value).catch((err) => log.error('Error checking terms: ', err));
+  }
+
+  private hideSplash(): void {
+    log.line('~~ Hiding Splash...');
+    if (!this.platform.isNative) return;
+    this.platform.plugins.splash.hide().catch((err) => log.error('Error hiding splash: ', err));
+  }
+
+  private onAgency(record: AgencyRecord | undefined): void {
+    if (!record || this.agencyLoaded) return;
+    this.agencyLoaded = true;
+    const agencyId = record.id || this.agency.agencyId;
+    this.agency.setLiveCoaches(agencyId);
+    this.agency.setLiveMoms(agencyId);
+  }
+
+  private onMember(member: MemberValue): void {
+    this.signedIn.set(this.fire.isLoggedIn);
+    if (member) {
+      this.hadMember = true;
+      this.menu.setMember(member);
+      // A member who signs in after a logout in the same run sees their own reminder.
+      this.menu.loadReminderOnce(member as MemberRecord);
+    } else if (member === null && this.hadMember) {
+      this.endMemberSession();
+    }
+  }
+
+  /**
+   * After a sign-out nothing of the member may stay: their agency's listeners end and its live values
+   * clear, and the next member's agency starts its own live lists.
+   */
+  private endMemberSession(): void {
+    this.hadMember = false;
+    this.agency.destroySubscriptions();
+    this.agencyLoaded = false;
+    this.menu.clearMember();
+  }
+
+  private applySplitPaneRule(url: string): void {
+    log.line('ROUTER EVENT: ', url);
+    log.line('PAGE: ', firstSegment(url));
+    if (hidesSplitPane(url, this.fire.urlsHidingSplitPane)) {
+      log.line('HIDE PANE');
+      this.fire.hideSplitPane();
+    } else {
+      log.line('Showing Split Pane');
+      this.fire.showSplitPane();
+    }
+  }
+}

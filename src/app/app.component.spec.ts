@@ -1,0 +1,72 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { menuDoubles } from '../testing/side-menu-doubles';
+import { AppRoot } from './app.component';
+import { AppStartup } from './app-startup';
+import { FireService } from './core/fire.service';
+import { NotifyService } from './core/notify.service';
+
+// jsdom has no media queries; the split pane asks for one to decide whether the menu stands beside.
+beforeAll(() => {
+  window.matchMedia ??= ((media: string) => ({
+    media,
+    matches: false,
+    onchange: null,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia;
+});
+
+async function render() {
+  TestBed.resetTestingModule();
+  const startup = { start: vi.fn(), stop: vi.fn(), signedIn: signal(false) };
+  const fire = { splitPaneLocked: signal(false) };
+  TestBed.configureTestingModule({
+    imports: [AppRoot],
+    providers: [
+      provideRouter([]),
+      ...menuDoubles().providers,
+      { provide: AppStartup, useValue: startup },
+      { provide: FireService, useValue: fire },
+      { provide: NotifyService, useValue: {} },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppRoot);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    startup,
+    fire,
+    menu: () => el.querySelector('ion-menu') as HTMLIonMenuElement,
+    pane: () => el.querySelector('ion-split-pane') as HTMLIonSplitPaneElement,
+  };
+}
+
+describe('AppRoot', () => {
+  it('starts the run when created and ends it when destroyed', async () => {
+    const { fixture, startup } = await render();
+    expect(startup.start).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    expect(startup.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'signed out', signedIn: false, locked: false, menuDisabled: true },
+    { name: 'signed in', signedIn: true, locked: false, menuDisabled: false },
+    { name: 'signed in, pane locked', signedIn: true, locked: true, menuDisabled: true },
+  ])('$name: menu disabled $menuDisabled', async ({ signedIn, locked, menuDisabled }) => {
+    const { fixture, startup, fire, menu, pane } = await render();
+    startup.signedIn.set(signedIn);
+    fire.splitPaneLocked.set(locked);
+    await fixture.whenStable();
+    expect(menu().disabled).toBe(menuDisabled);
+    expect(pane().disabled).toBe(locked);
+    expect(menu().contentId).toBe('main-content');
+    expect(menu().querySelector('app-side-menu')).not.toBeNull();
+  });
+});
