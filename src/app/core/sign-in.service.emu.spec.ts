@@ -358,6 +358,22 @@ describe('sign-in methods on the Auth emulator', () => {
       expect(res.user.email).toBe(email);
     });
 
+    it("in a browser the address is kept in the web view's storage", async () => {
+      const email = address('browser-link');
+      const stored = new Map<string, string>();
+      const g = globalThis as { localStorage?: unknown };
+      const phoneStores = env.platform.callsOf('preferences').length;
+      g.localStorage = { setItem: (k: string, v: string) => void stored.set(k, v) };
+      try {
+        svc.emailLinkLogin(email);
+        await until(() => toasts.showToast.mock.calls.length > 0);
+      } finally {
+        delete g.localStorage;
+      }
+      expect(stored.get(EMAIL_FOR_SIGN_IN_KEY)).toBe(email);
+      expect(env.platform.callsOf('preferences').length).toBe(phoneStores);
+    });
+
     it('a failed link request is only logged', async () => {
       const spy = vi.spyOn(console, 'log');
       try {

@@ -1,0 +1,371 @@
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { FakePlatform } from '../../../testing/fake-platform';
+import { AfterSignInService } from '../../core/after-sign-in';
+import { AgencyService } from '../../core/agency.service';
+import { FireService } from '../../core/fire.service';
+import { AUTH, ENVIRONMENT } from '../../core/firebase-clients';
+import { FirestoreGateway } from '../../core/firestore-gateway';
+import { PlatformService } from '../../core/platform.service';
+import { MemberRecord } from '../../core/records';
+import { SessionService } from '../../core/session.service';
+import { SIGN_IN_MESSAGES } from '../../core/sign-in-outcome';
+import { SignInService } from '../../core/sign-in.service';
+import { ToastService } from '../../core/toast.service';
+import { inviteIdsFromUrl, SIGNUP_TEXT, SignupPage } from './signup.page';
+
+const record = (fields: Partial<MemberRecord> = {}): MemberRecord => ({
+  id: 'new-1',
+  email: 'ann@example.org',
+  first_name: 'Ann',
+  last_name: 'Lee',
+  avatar: '',
+  created_at_unix: 1,
+  created_at: null,
+  ...fields,
+});
+const claims = { agency_id: 'a1', is_admin: false, is_prayer_member: true };
+
+interface Setup {
+  url?: string;
+  invite?: Record<string, unknown>;
+  signedIn?: boolean;
+}
+
+async function setup(options: Setup = {}) {
+  const toasts = { showToast: vi.fn(async () => undefined), showErrorToast: vi.fn(async () => undefined) };
+  const user$ = new Subject<MemberRecord | null | undefined>();
+  let signedIn = options.signedIn ?? true;
+  const fire = {
+    user$,
+    hideSplitPane: vi.fn(),
+    signup: vi.fn(async (): Promise<unknown> => ({ isNew: true })),
+    signInGoogle: vi.fn(async (): Promise<unknown> => ({ isNew: true })),
+    signInApple: vi.fn(async (): Promise<unknown> => undefined),
+    getUser: vi.fn(async () => (signedIn ? record({ agency: { agency_id: 'a1', claims } }) : null)),
+    logout: vi.fn(async () => void (signedIn = false)),
+    showErrorToast: toasts.showErrorToast,
+    showToast: toasts.showToast,
+    checkDisplayFormErrors: (form: Parameters<SignInService['checkDisplayFormErrors']>[0]) =>
+      TestBed.inject(SignInService).checkDisplayFormErrors(form),
+  };
+  const searching = signal(false);
+  const invite = signal<Record<string, unknown> | undefined>(options.invite);
+  const agency = {
+    get searchingInvite() {
+      return searching();
+    },
+    get invite() {
+      return invite();
+    },
+    getInvite: vi.fn(),
+    acceptInvite: vi.fn(async (): Promise<unknown> => ({ data: { success: true } })),
+  };
+  const afterSignIn = { enterApp: vi.fn(async () => undefined) };
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: FireService, useValue: fire },
+      { provide: AgencyService, useValue: agency },
+      { provide: AfterSignInService, useValue: afterSignIn },
+      { provide: NavController, useValue: nav },
+      { provide: Router, useValue: { url: options.url ?? '/signup' } },
+      { provide: ToastService, useValue: toasts },
+      { provide: PlatformService, useValue: new FakePlatform() },
+      { provide: AUTH, useValue: {} },
+      { provide: ENVIRONMENT, useValue: environment },
+      { provide: SessionService, useValue: {} },
+      { provide: FirestoreGateway, useValue: {} },
+    ],
+  });
+  const fixture: ComponentFixture<SignupPage> = TestBed.createComponent(SignupPage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  const texts = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  const toDetails = async (email = 'Ann@Example.org') => {
+    page.formEmail.setValue({ email });
+    page.validateEmail();
+    await render();
+  };
+  await render();
+  return {
+    fixture,
+    page,
+    el,
+    fire,
+    agency,
+    toasts,
+    afterSignIn,
+    nav,
+    user$,
+    searching,
+    invite,
+    render,
+    texts,
+    toDetails,
+  };
+}
+
+describe('inviteIdsFromUrl', () => {
+  it.each([
+    ['/signup/a1/i1', 'a1', 'i1'],
+    ['/signup/a1/i1?utm_source=mail&x=/y', 'a1', 'i1'],
+    ['/signup/a1/i1/more/pieces', 'a1', 'i1'],
+    ['/signup/a1/i1#top', 'a1', 'i1'],
+    ['/signup/a1?ref=x', 'a1', undefined],
+    ['/signup/a1', 'a1', undefined],
+    ['/signup', undefined, undefined],
+    ['/signup//i1', undefined, 'i1'],
+    ['/signup/a1/?x', 'a1', undefined],
+    ['/signup/Hope%20Harbor/i1', 'Hope Harbor', 'i1'],
+    ['/signup/..%2Fusers/i1', undefined, 'i1'],
+    ['/signup/a1/..', 'a1', undefined],
+    ['/signup/__name__/i1', undefined, 'i1'],
+    ['/signup/%E0%A4%A/i1', undefined, 'i1'],
+  ])('%s gives agency %s and invitation %s', (url, agencyId, inviteId) => {
+    expect(inviteIdsFromUrl(url)).toMatchObject({ agencyId, inviteId });
+  });
+});
+
+describe('SignupPage', () => {
+  let logSpy: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => logSpy.mockRestore());
+
+  describe('entering', () => {
+    it.each([
+      ['/signup/a1/i1?utm=x', ['a1', 'i1']],
+      ['/signup/a1', undefined],
+      ['/signup', undefined],
+      ['/signup/a%2Fb/i1', undefined],
+    ])('at %s looks up %j', async (url, ids) => {
+      const env = await setup({ url });
+      expect(env.fire.hideSplitPane).toHaveBeenCalled();
+      if (ids) expect(env.agency.getInvite.mock.calls).toEqual([ids]);
+      else expect(env.agency.getInvite).not.toHaveBeenCalled();
+    });
+
+    it('without an invitation: the login link and the social buttons, no form', async () => {
+      const env = await setup();
+      expect(env.texts('.text-link')).toEqual(['Already have an account? Log-in']);
+      expect(env.el.querySelector('form')).toBeNull();
+      expect(env.texts('.form-heading')).toEqual([]);
+      expect(env.el.querySelectorAll('.social-buttons ion-button').length).toBe(2);
+      expect(env.texts('.notice')).toEqual([]);
+    });
+
+    it('shows "Loading Invite..." while the look-up runs, then the e-mail step', async () => {
+      const env = await setup({ url: '/signup/a1/i1' });
+      env.searching.set(true);
+      await env.render();
+      expect(env.texts('.notice')).toEqual(['Loading Invite...']);
+      env.searching.set(false);
+      env.invite.set({ id: 'i1' });
+      await env.render();
+      expect(env.texts('.notice')).toEqual([]);
+      expect(env.texts('.form-heading')).toEqual(['Create Your Account']);
+      expect(env.el.querySelectorAll('form ion-input').length).toBe(1);
+    });
+
+    it('"Log-in" opens the login screen as the new root', async () => {
+      const env = await setup();
+      env.el.querySelector<HTMLButtonElement>('.text-link')!.click();
+      expect(env.nav.navigateRoot).toHaveBeenCalledWith('login');
+    });
+  });
+
+  describe('the e-mail step', () => {
+    it.each([
+      ['', 'Email is required'],
+      ['ann@', 'Enter a valid email'],
+    ])('%j stays on the step with "%s"', async (email, message) => {
+      const env = await setup({ invite: { id: 'i1' } });
+      env.page.formEmail.setValue({ email });
+      env.page.validateEmail();
+      expect(env.page.state()).toBe('init');
+      expect(env.toasts.showErrorToast.mock.calls).toEqual([[message]]);
+    });
+
+    it('a valid address leads to the details, and back', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      await env.toDetails();
+      expect(env.page.state()).toBe('details');
+      expect(env.el.querySelectorAll('form ion-input').length).toBe(3);
+      expect(env.texts('.submit-button')).toEqual(['Create Account']);
+      env.page.changeEmail();
+      expect(env.page.state()).toBe('init');
+    });
+  });
+
+  describe('creating the account', () => {
+    it.each([
+      ['all three empty', ['', '', ''], 'Last Name required'],
+      ['a 7-character password', ['1234567', 'Ann', 'Lee'], 'Password must be at least 8 characters long'],
+      ['no first name', ['long-enough', '', 'Lee'], 'First Name required'],
+    ])('%s shows "%s" and sends nothing', async (_, [password, first_name, last_name], message) => {
+      const env = await setup({ invite: { id: 'i1' } });
+      await env.toDetails();
+      env.page.formDetails.setValue({ password, first_name, last_name });
+      await env.page.signUp();
+      expect(env.toasts.showErrorToast.mock.calls).toEqual([[message]]);
+      expect(env.fire.signup).not.toHaveBeenCalled();
+    });
+
+    it('sends the trimmed values, then accepts the invitation and keeps waiting for the claims', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      await env.toDetails('Ann@Example.org');
+      env.page.formDetails.setValue({ password: ' long-enough ', first_name: '   ', last_name: ' Lee ' });
+      await env.page.signUp();
+      expect(env.fire.signup).toHaveBeenCalledWith('Ann@Example.org', 'long-enough', '', 'Lee');
+      expect(env.agency.acceptInvite).toHaveBeenCalledTimes(1);
+      expect(env.page.waiting().general).toBe(true);
+
+      // The backend ties the record to the agency; the screen waits until the claims arrive.
+      env.user$.next(record({ agency: { agency_id: 'a1' } }));
+      await env.render();
+      expect(env.el.querySelector('form')).toBeNull();
+      expect(env.afterSignIn.enterApp).not.toHaveBeenCalled();
+      expect(env.page.waiting().general).toBe(true);
+
+      env.user$.next(record({ agency: { agency_id: 'a1', claims } }));
+      await vi.waitFor(() => expect(env.afterSignIn.enterApp).toHaveBeenCalledTimes(1));
+      expect(env.afterSignIn.enterApp).toHaveBeenCalledWith(record({ agency: { agency_id: 'a1', claims } }), {
+        confirmTerms: false,
+        unlockSplitPane: true,
+      });
+      expect(env.page.waiting().general).toBe(false);
+    });
+
+    it('a failed sign-up shows its message, clears the busy state and keeps the step', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      env.fire.signup.mockResolvedValueOnce({
+        failed: true,
+        type: 'email-exists',
+        message: SIGN_IN_MESSAGES.emailExists,
+      });
+      await env.toDetails();
+      env.page.formDetails.setValue({ password: 'long-enough', first_name: 'Ann', last_name: 'Lee' });
+      await env.page.signUp();
+      expect(env.toasts.showErrorToast.mock.calls).toEqual([[SIGN_IN_MESSAGES.emailExists]]);
+      expect(env.agency.acceptInvite).not.toHaveBeenCalled();
+      expect(env.page.waiting().general).toBe(false);
+      expect(env.page.state()).toBe('details');
+    });
+
+    it.each([
+      [
+        'a refusal',
+        async () => ({ data: { error: true, message: 'This invite has already been used.' } }),
+        'This invite has already been used.',
+      ],
+      [
+        'a call failing with a message',
+        async () => Promise.reject(new Error('Please sign in first.')),
+        'Please sign in first.',
+      ],
+      [
+        'a call failing without one',
+        async () => Promise.reject(new Error('internal')),
+        SIGNUP_TEXT.acceptFailed,
+      ],
+    ])('an acceptance ending in %s is shown and ends the wait', async (_, answer, message) => {
+      const env = await setup({ invite: { id: 'i1' } });
+      env.agency.acceptInvite.mockImplementationOnce(answer);
+      await env.toDetails();
+      env.page.formDetails.setValue({ password: 'long-enough', first_name: 'Ann', last_name: 'Lee' });
+      await env.page.signUp();
+      await vi.waitFor(() => expect(env.toasts.showErrorToast.mock.calls).toEqual([[message]]));
+      expect(env.page.waiting().general).toBe(false);
+    });
+  });
+
+  describe('Google and Apple', () => {
+    it('a sign-in accepts the invitation without waiting', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      await env.page.signInGoogle();
+      expect(env.agency.acceptInvite).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failure shows its message and accepts nothing', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      env.fire.signInApple.mockResolvedValueOnce({
+        failed: true,
+        type: 'email',
+        message: SIGN_IN_MESSAGES.email,
+      });
+      await env.page.signInApple();
+      expect(env.toasts.showErrorToast.mock.calls).toEqual([[SIGN_IN_MESSAGES.email]]);
+      expect(env.agency.acceptInvite).not.toHaveBeenCalled();
+      expect(env.page.waiting()).toEqual({ general: false, email: false, google: false, apple: false });
+    });
+
+    it('no credential from the phone: nobody is signed in, nothing is accepted', async () => {
+      const env = await setup({ invite: { id: 'i1' }, signedIn: false });
+      await env.page.signInApple();
+      expect(env.agency.acceptInvite).not.toHaveBeenCalled();
+      expect(env.toasts.showErrorToast).not.toHaveBeenCalled();
+      expect(env.page.waiting().apple).toBe(false);
+    });
+
+    it('without an invitation a new account shows the invite notice and no form', async () => {
+      const env = await setup();
+      env.agency.acceptInvite.mockResolvedValueOnce(false);
+      await env.page.signInGoogle();
+      env.user$.next(record());
+      await env.render();
+      expect(env.texts('.notice')).toEqual([SIGNUP_TEXT.inviteNeeded]);
+      expect(env.el.querySelector('form')).toBeNull();
+      expect(env.el.querySelector('.social-buttons')).toBeNull();
+    });
+  });
+
+  describe('the member record', () => {
+    it('an account marked as anonymous is signed out and not held', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      env.user$.next(record({ signed_up_anonymously: true }));
+      await vi.waitFor(() => expect(env.fire.logout).toHaveBeenCalledTimes(1));
+      await env.render();
+      expect(env.page.userExists()).toBe(false);
+      expect(env.el.querySelector('form')).not.toBeNull();
+    });
+
+    it('a member who already belongs to the agency goes to the dashboard once', async () => {
+      const env = await setup();
+      const member = record({ agency: { agency_id: 'a1', claims } });
+      env.user$.next(member);
+      env.user$.next({ ...member, confirmed_terms: true });
+      await vi.waitFor(() => expect(env.afterSignIn.enterApp).toHaveBeenCalled());
+      expect(env.afterSignIn.enterApp).toHaveBeenCalledTimes(1);
+      expect(env.agency.acceptInvite).not.toHaveBeenCalled();
+    });
+
+    it('an empty value keeps the last record held', async () => {
+      const env = await setup();
+      env.user$.next(record());
+      env.user$.next(null);
+      await env.render();
+      expect(env.page.userExists()).toBe(true);
+    });
+  });
+
+  it('never writes the password to the console', async () => {
+    const env = await setup({ invite: { id: 'i1' } });
+    await env.toDetails();
+    env.page.formDetails.setValue({ password: 'Sekret-Pass-999', first_name: 'Ann', last_name: 'Lee' });
+    await env.page.signUp();
+    const out = JSON.stringify(logSpy.mock.calls);
+    expect(out).toContain('VALUES: ');
+    expect(out).not.toContain('Sekret-Pass-999');
+  });
+});
