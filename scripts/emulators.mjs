@@ -10,6 +10,7 @@ import {
   unlinkSync,
   writeFileSync,
   readFileSync,
+  rmSync,
 } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,7 +30,10 @@ export const hosts = {
 };
 const standardJar =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
-const stateDir = join(root, '.emulators');
+// A run in a private network namespace (see with-emulators.mjs) has loopback ports of its own, so it
+// needs neither the machine-wide lock nor the shared log folder.
+const privateNet = process.env.KEST_NETNS === '1';
+const stateDir = privateNet ? join(root, '.emulators', `run-${process.pid}`) : join(root, '.emulators');
 
 /** Environment that firebase-admin and the test support use to reach the emulators. */
 export function emulatorEnv() {
@@ -79,6 +83,7 @@ const portOpen = (port) => fetch(`http://127.0.0.1:${port}/`).then(() => true);
 /** One emulator run at a time on this machine: the ports are fixed. */
 async function takeLock() {
   mkdirSync(stateDir, { recursive: true });
+  if (privateNet) return () => rmSync(stateDir, { recursive: true, force: true });
   const lock = join(stateDir, 'lock');
   const started = Date.now();
   for (;;) {
