@@ -4,10 +4,13 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startEmulators } from './emulators.mjs';
+import { runIsolated } from './isolate.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// Installing needs the network; the tests themselves run on a loopback of their own.
+runIsolated();
 const bin = (name) => join(root, 'node_modules/.bin', name);
 const e2eOut = join(root, 'dist', `e2e-${process.pid}`);
 const env = {

@@ -1,22 +1,11 @@
 // Runs one command with the emulators up, then stops them: `node scripts/with-emulators.mjs CMD...`.
 // Without a command it keeps them up until Ctrl-C.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startEmulators, root } from './emulators.mjs';
+import { runIsolated } from './isolate.mjs';
 
-// As root, a test run gets a network namespace of its own: its loopback ports cannot clash with
-// another run's or with `npm start`, so several runs can go on at once. KEST_NETNS=0 turns it off.
-const canIsolate = () =>
-  process.getuid?.() === 0 &&
-  spawnSync('sh', ['-c', 'command -v unshare && command -v ip'], { stdio: 'ignore' }).status === 0;
-if (!process.env.KEST_NETNS && process.argv.length > 2 && canIsolate()) {
-  const res = spawnSync(
-    'unshare',
-    ['-n', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, ...process.argv.slice(1)],
-    { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } },
-  );
-  process.exit(res.status ?? 1);
-}
+if (process.argv.length > 2) runIsolated();
 
 const [cmd, ...args] = process.argv.slice(2);
 const { stop, env } = await startEmulators({ quiet: true });
