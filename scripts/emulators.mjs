@@ -10,7 +10,6 @@ import {
   unlinkSync,
   writeFileSync,
   readFileSync,
-  rmSync,
 } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -83,7 +82,7 @@ const portOpen = (port) => fetch(`http://127.0.0.1:${port}/`).then(() => true);
 /** One emulator run at a time on this machine: the ports are fixed. */
 async function takeLock() {
   mkdirSync(stateDir, { recursive: true });
-  if (privateNet) return () => rmSync(stateDir, { recursive: true, force: true });
+  if (privateNet) return () => undefined;
   const lock = join(stateDir, 'lock');
   const started = Date.now();
   for (;;) {
