@@ -25,7 +25,7 @@ const MEMBER = { email: 'ruth@prayer.test', password: 'ruth-prays-1', displayNam
 const OTHER = { email: 'naomi@prayer.test', password: 'naomi-prays-1', displayName: 'Naomi Levi' };
 const memberClaims = { agency_id: AGENCY, is_admin: false, is_prayer_member: true };
 
-/** Records the toasts asked for; there is no DOM to show them in. */
+/** Records the toasts the app's toast service asks for; there is no DOM to show them in. */
 const toasts: Record<string, unknown>[] = [];
 const toastController = {
   create: async (options: Record<string, unknown>) => {
@@ -428,12 +428,12 @@ describe('AgencyService on the emulators', () => {
       await lookUp(AGENCY, 'open-invite');
       await lookUp(AGENCY, 'used-invite');
       expect(toasts).toEqual([
-        {
+        expect.objectContaining({
           message: 'This invite has already been used. Please ask your agency for a new invite.',
           position: 'middle',
           cssClass: 'error-toast',
           duration: 3000,
-        },
+        }),
       ]);
       expect(agency.invite).toMatchObject({ id: 'open-invite' });
     });

@@ -1,5 +1,4 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { BehaviorSubject, Observable, Subject, Subscription, takeUntil } from 'rxjs';
 import { FireService, IdAndData } from './fire.service';
 import { DocSnapshot, limitTo, orderedBy, startAfterDoc, whereEquals } from './firestore-gateway';
@@ -70,7 +69,6 @@ const recentListOf = (member: MemberRecord): RecentPrayer[] =>
 @Injectable({ providedIn: 'root' })
 export class AgencyService {
   private readonly fire = inject(FireService);
-  private readonly toastController = inject(ToastController);
 
   // Live values: replaced whole on each delivery, never edited in place.
   readonly agency$ = new BehaviorSubject<AgencyRecord | undefined>(undefined);
@@ -290,7 +288,7 @@ export class AgencyService {
       .then(({ data }) => {
         const answer = judgeInviteAnswer(data);
         if (answer.kind === 'refused') {
-          void this.toast(answer.message, 'error-toast');
+          this.toast('error', answer.message);
         } else if (answer.kind === 'found') {
           log.line('INVITE FOUND: ', answer.invite);
           this.inviteState.set(answer.invite);
@@ -301,7 +299,7 @@ export class AgencyService {
       })
       .catch((err) => {
         log.error('Invite look-up failed: ', err);
-        void this.toast(INVITE_CHECK_FAILED, 'error-toast');
+        this.toast('error', INVITE_CHECK_FAILED);
       })
       .finally(() => this.searchingState.set(false));
   }
@@ -314,7 +312,7 @@ export class AgencyService {
   /** Accepts the held invitation; false when none is held. */
   async acceptInvite(): Promise<CallAnswer | false> {
     if (!this.invite) return false;
-    void this.toast('Accepting Invite...', 'toast');
+    this.toast('normal', 'Accepting Invite...');
     log.line(`Accepting Agency ${this.agencyId} Invite ${this.inviteId}...`);
     return this.fire.callableFunction('acceptPrayerTeamInvite', {
       agencyId: this.agencyId,
@@ -353,17 +351,10 @@ export class AgencyService {
     return this.fire.getFirestoreCollectionSnapshots<HistoryEntry>(paths.historyEntries(uid), constraints);
   }
 
-  private async toast(message: string, cssClass: 'toast' | 'error-toast'): Promise<void> {
-    try {
-      const toast = await this.toastController.create({
-        message,
-        position: 'middle',
-        cssClass,
-        duration: 3000,
-      });
-      await toast.present();
-    } catch (err) {
-      log.error('Toast failed: ', err);
-    }
+  // The member need not wait for a toast, and a toast that cannot show changes nothing else.
+  private toast(kind: 'normal' | 'error', message: string): void {
+    const shown =
+      kind === 'error' ? this.fire.showErrorToast(message, 'middle') : this.fire.showToast(message, 'middle');
+    shown.catch((err) => log.error('Toast failed: ', err));
   }
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { addHistoryEntry, adminDb, createAccount, resetEmulators } from '../../../../backend/test-support';
 import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
@@ -39,7 +38,7 @@ describe('UsersPagination on the emulators', () => {
 
   // Each member pages on a client of their own, as on their own phone.
   async function pageAs(count: number) {
-    const env = setupEmulatorTestBed([{ provide: ToastController, useValue: {} }]);
+    const env = setupEmulatorTestBed();
     await env.signIn(members[count].email, PASSWORD);
     const pager = TestBed.inject(UsersPagination);
     const state = { list: [] as HistoryItem[], done: false, loading: false };
