@@ -132,19 +132,32 @@ test('prays for three mothers in a row, each on the next background', async ({ p
   expect(prayer.data()?.['num_prayed']).toBe(1);
 });
 
-test('leaves out the mothers prayed for within the hour and drops an expired entry from the list', async ({
+test('leaves out the mothers prayed for within the hour, also on re-entry, and drops an expired entry', async ({
   page,
 }) => {
-  await onlyLive(['eng-01', 'eng-02']);
+  await onlyLive(['eng-01', 'eng-02', 'eng-03']);
   await setRecent(nowSeconds, [
     ['eng-02', 7200],
     ['eng-01', 1800],
   ]);
   await openPray(page, now);
-  await expect(shownName(page)).toHaveText('Olivia');
+  await expect(shownName(page)).toHaveText(/^(Olivia|Ava)$/);
+  const first = (await shownName(page).textContent())!;
   await waitFor(async () => (await recentIds()).join() === 'eng-01');
 
-  // Olivia is the last candidate: one second after the tap there is no one left.
+  await arm(page);
+  await prayButton(page).click();
+  await page.clock.runFor(1000);
+  await screen(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await waitFor(async () => (await recentIds()).length === 2);
+
+  // Entered again: only the mother not prayed for within the hour is offered.
+  await page.locator('app-dashboard').getByRole('button', { name: 'Pray', exact: true }).click();
+  await expect(page).toHaveURL(/\/pray$/);
+  await expect(shownName(page)).toHaveText(first === 'Olivia' ? 'Ava' : 'Olivia');
+
+  // She is the last candidate: one second after the tap there is no one left.
   await arm(page);
   await prayButton(page).click();
   await page.clock.runFor(1000);
