@@ -1,10 +1,10 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, retry, Subject, takeUntil, timer } from 'rxjs';
+import { AfterSignInService } from './core/after-sign-in';
 import { AgencyService } from './core/agency.service';
 import { FireService } from './core/fire.service';
 import { log } from './core/logger';
-import { NotifyService } from './core/notify.service';
 import { PlatformService } from './core/platform.service';
 import { AgencyRecord, MemberRecord } from './core/records';
 import { MemberValue } from './core/session.service';
@@ -34,7 +34,7 @@ export function hidesSplitPane(url: string, hidingSegments: readonly string[]): 
 export class AppStartup {
   private readonly fire = inject(FireService);
   private readonly agency = inject(AgencyService);
-  private readonly notify = inject(NotifyService);
+  private readonly afterSignIn = inject(AfterSignInService);
   private readonly platform = inject(PlatformService);
   private readonly router = inject(Router);
   private readonly menu = inject(SideMenuStore);
@@ -111,15 +111,12 @@ export class AppStartup {
     if (!value) return;
     this.menu.setMember(value);
     this.menu.loadReminderOnce(value);
-    // Started one after another; none is waited for, and each logs its own failures.
-    this.fire.refreshUserClaimsAndListen().catch((err) => log.error('Error refreshing claims: ', err));
+    // Claims refresh, agency listener, push registration and terms check: none is waited for.
     try {
-      this.agency.setAgencyListener(value);
+      this.afterSignIn.startMemberListeners(value);
     } catch (err) {
-      log.error('Error setting the agency listener: ', err);
+      log.error('Error starting the member listeners: ', err);
     }
-    this.notify.registerDeviceToken(value).catch((err) => log.error('Error registering device: ', err));
-    this.fire.confirmTerms(value).catch((err) => log.error('Error checking terms: ', err));
   }
 
   private hideSplash(): void {

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { menuDoubles } from '../testing/side-menu-doubles';
 import { AppRoot } from './app.component';
@@ -27,6 +27,7 @@ async function render() {
   const fire = { splitPaneLocked: signal(false) };
   TestBed.configureTestingModule({
     imports: [AppRoot],
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       provideRouter([]),
       ...menuDoubles().providers,
@@ -35,6 +36,7 @@ async function render() {
       { provide: NotifyService, useValue: {} },
     ],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppRoot);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -67,6 +69,13 @@ describe('AppRoot', () => {
     expect(menu().disabled).toBe(menuDisabled);
     expect(pane().disabled).toBe(locked);
     expect(menu().contentId).toBe('main-content');
+  });
+
+  it("loads the menu's contents after the first screen", async () => {
+    const { fixture, menu } = await render();
+    expect(menu().querySelector('app-side-menu')).toBeNull();
+    const [block] = await fixture.getDeferBlocks();
+    await block.render(DeferBlockState.Complete);
     expect(menu().querySelector('app-side-menu')).not.toBeNull();
   });
 });

@@ -1,20 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonPopover,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonNote, IonSpinner } from '@ionic/angular';
 import { capitalise } from './reminder-time';
 import { SideMenuStore } from './side-menu.store';
+
+// Controls only the menu uses: defined here, so they load with the menu rather than with the app's
+// first screen. Their properties and events are bound directly in the template.
+function defineMenuControls(): void {
+  defineToggle();
+  defineSelect();
+  defineSelectOption();
+  definePopover();
+  defineDatetime();
+}
 
 /** The side menu: notification and reminder preferences, account details, logout. */
 @Component({
@@ -22,22 +24,24 @@ import { SideMenuStore } from './side-menu.store';
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonToggle,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
-    IonPopover,
-    IonDatetime,
-    IonInput,
-    IonButton,
-    IonSpinner,
-  ],
+  imports: [IonContent, IonItem, IonLabel, IonNote, IonInput, IonButton, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SideMenuView {
   protected readonly store = inject(SideMenuStore);
   protected readonly capitalise = capitalise;
+
+  constructor() {
+    defineMenuControls();
+  }
+
+  /** The checked state of a toggle's change event. */
+  protected checked(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail?.checked === true;
+  }
+
+  /** The value of a select's or a picker's change event. */
+  protected valueOf(event: Event): unknown {
+    return (event as CustomEvent<{ value: unknown }>).detail?.value;
+  }
 }
