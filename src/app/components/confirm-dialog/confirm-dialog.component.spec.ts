@@ -72,7 +72,7 @@ describe('ConfirmDialog', () => {
     expect(buttons).toEqual([cancel, confirm]);
     expect((el.querySelector('.dialog') as HTMLElement).style.minHeight).toBe('220px');
     expect(el.querySelector('.secondary-option')).toBeNull();
-    expect(modalEl.setAttribute).toHaveBeenCalledWith('aria-labelledby', el.querySelector('h2')!.id);
+    expect(modalEl.setAttribute).not.toHaveBeenCalledWith('aria-labelledby', expect.anything());
   });
 
   it('with hideCancelBtn shows the close icon and confirm only, and the close icon still answers false', () => {
@@ -124,6 +124,7 @@ describe('presentConfirmDialog', () => {
       componentProps: { title: 'Sure?' },
       cssClass: 'auto-height drop-shadow',
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Sure?' },
     });
   });
 });

@@ -60,8 +60,8 @@ export class ConfirmDialog implements ConfirmDialogParams, OnInit {
   readonly messageId = `confirm-dialog-message-${seq}`;
 
   ngOnInit(): void {
-    // Name the dialog by its heading and describe it by its message for screen readers.
-    if (this.title) this.modalEl?.setAttribute('aria-labelledby', this.titleId);
+    // The presenter names the dialog itself (presentConfirmDialog); a label set here would sit on the
+    // modal's host, which is not the dialog element.
     if (this.message) this.modalEl?.setAttribute('aria-describedby', this.messageId);
   }
 
@@ -105,6 +105,8 @@ export async function presentConfirmDialog(
     componentProps: { ...params },
     cssClass: presentation.cssClass ?? 'auto-height drop-shadow',
     backdropDismiss: presentation.backdropDismiss ?? true,
+    // The dialog element sits in the modal's shadow root; only a label handed over here names it.
+    ...(params.title ? { htmlAttributes: { 'aria-label': params.title } } : {}),
   });
   await modal.present();
   const { data, role } = await modal.onDidDismiss<ConfirmResult>();
