@@ -68,6 +68,8 @@ describe('UsersPagination', () => {
     expect(loading).toBe(true);
     start({});
     expect(pages.last.options).toEqual({ limit: 4, sort: 'desc', prepend: false });
+    start({ limit: undefined, sort: 'asc' });
+    expect(pages.last.options).toEqual({ limit: 4, sort: 'asc', prepend: false });
   });
 
   it('without history: an empty first page sets done at once', () => {

@@ -67,7 +67,9 @@ export class UsersPagination {
     this.lastPage = new BehaviorSubject<HistoryItem[]>([]);
     this.doneState.next(false);
     this.loadingState.next(false);
-    this.query = { ...PAGE_DEFAULTS, ...options };
+    // Options left undefined keep their defaults.
+    const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+    this.query = { ...PAGE_DEFAULTS, ...given };
     const first = this.agency.getEngagementsPrayed(this.userId, this.query);
     this.lastPage.next([]);
     this.mapAndUpdate(first);
