@@ -73,7 +73,7 @@ describe('SignInService without the backend', () => {
         }),
         'Email is required',
       ],
-    ])('%s: "%s"', (_, form, message) => {
+    ])('%s', (_, form, message) => {
       svc.checkDisplayFormErrors(form);
       expect(toasts.showErrorToast.mock.calls).toEqual([[message]]);
     });

@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -134,6 +134,17 @@ export class LoginPage implements OnInit {
       case 'verify-email':
         return this.loginFromEmailLink();
     }
+  }
+
+  /**
+   * Enter sends the form, as its button does, unless the button is disabled. Fields that take their
+   * value when left are left first, so the value typed last is sent.
+   */
+  submitOnEnter(event: Event, form: FormGroupDirective): void {
+    event.preventDefault();
+    if (this.waiting().general) return;
+    (event.target as HTMLElement | null)?.blur?.();
+    form.onSubmit(event);
   }
 
   async login(): Promise<void> {

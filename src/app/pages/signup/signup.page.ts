@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -127,6 +127,17 @@ export class SignupPage implements OnInit {
     log.line(`AGENCY ID: ${agencyId}`);
     log.line(`INVITE ID: ${inviteId}`);
     this.agency.getInvite(agencyId, inviteId);
+  }
+
+  /**
+   * Enter sends the form, as its button does, unless the button is disabled. Fields that take their
+   * value when left are left first, so the value typed last is sent.
+   */
+  submitOnEnter(event: Event, form: FormGroupDirective): void {
+    event.preventDefault();
+    if (this.waiting().general) return;
+    (event.target as HTMLElement | null)?.blur?.();
+    form.onSubmit(event);
   }
 
   validateEmail(): void {

@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { adminAuth, adminDb, DEMO, loadScenario } from '../backend/test-support';
+import { expect, expectAccessible, signInAs, test } from './fixtures';
+
+// Backend functions and sign-ins can take a while on a busy machine.
+const BACKEND = { timeout: 30_000 };
+const INVITE_NEEDED = 'You need an invite link to create an account. Please contact Vantrelle for an invite.';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** Holds the invitation look-up until released, so the loading notice can be seen. */
+async function holdInviteLookUp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/getPrayerTeamInvite', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+async function toDetails(page: Page, email: string): Promise<void> {
+  await field(page, 'Email').fill(email);
+  await button(page, 'Continue').click();
+  await expect(button(page, 'Create Account')).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await loadScenario('demo');
+});
+
+test('an invitation link leads to a new account that reaches the dashboard once the claims arrive', async ({
+  page,
+}) => {
+  const release = await holdInviteLookUp(page);
+  await page.goto(DEMO.inviteLink());
+  await expect(page.getByText('Loading Invite...')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Create Your Account' })).toHaveCount(0);
+  release();
+
+  await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible(BACKEND);
+  await expect(page.getByText('Loading Invite...')).toHaveCount(0);
+  await expect(button(page, 'Already have an account? Log-in')).toBeVisible();
+  await expectAccessible(page);
+
+  await toDetails(page, 'Rosa.Diaz@Example.org');
+  await expectAccessible(page);
+  await field(page, 'Password').fill('RosaPrays2024');
+  await field(page, 'First Name').fill('Rosa');
+  await field(page, 'Last Name').fill('Diaz');
+  await button(page, 'Create Account').click();
+  await expect(page.getByText('Accepting Invite...')).toBeVisible(BACKEND);
+  await expect(page).toHaveURL(/\/dashboard$/, BACKEND);
+
+  const user = await adminAuth().getUserByEmail('rosa.diaz@example.org');
+  expect(user.customClaims?.['agency']).toMatchObject({ agency_id: DEMO.agencyId, is_prayer_member: true });
+  const record = (await adminDb().doc(`users/${user.uid}`).get()).data();
+  expect(record).toMatchObject({
+    id: user.uid,
+    email: 'rosa.diaz@example.org',
+    first_name: 'Rosa',
+    last_name: 'Diaz',
+    agency: { agency_id: DEMO.agencyId, claims: { is_prayer_member: true } },
+  });
+});
+
+test('an invitation link with a query part reads both ids without it', async ({ page }) => {
+  await page.goto(`${DEMO.inviteLink()}?utm_source=email&ref=/elsewhere`);
+  await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible(BACKEND);
+  await expect(field(page, 'Email')).toBeVisible();
+});
+
+test('the bare signup route offers no form, only the login link and the social buttons', async ({ page }) => {
+  await page.goto('/signup');
+  await expect(button(page, 'Already have an account? Log-in')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with Apple' })).toBeVisible();
+  await expect(page.getByText('or sign in with')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Create Your Account' })).toHaveCount(0);
+  await expect(page.getByRole('textbox')).toHaveCount(0);
+  await expectAccessible(page);
+
+  await button(page, 'Already have an account? Log-in').click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the details are checked before anything is sent', async ({ page }) => {
+  await page.goto(DEMO.inviteLink());
+  await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible(BACKEND);
+  await button(page, 'Continue').click();
+  await expect(page.getByText('Email is required').first()).toBeVisible();
+
+  await toDetails(page, 'newcomer@example.org');
+  await button(page, 'Create Account').click();
+  await expect(page.getByText('Last Name required').first()).toBeVisible();
+
+  await field(page, 'Password').fill('1234567');
+  await field(page, 'First Name').fill('Nia');
+  await expect(
+    page.locator('app-form-error-label').getByText('Password must be at least 8 characters long'),
+  ).toBeVisible();
+  await field(page, 'Last Name').fill('Cole');
+  await button(page, 'Create Account').click();
+  await expect(
+    page.locator('ion-toast').getByText('Password must be at least 8 characters long'),
+  ).toBeVisible();
+  await expectAccessible(page);
+  await expect(page).toHaveURL(/\/signup\//);
+  await expect(adminAuth().getUserByEmail('newcomer@example.org')).rejects.toMatchObject({
+    code: 'auth/user-not-found',
+  });
+});
+
+test('an address that already has an account is told so and can try again', async ({ page }) => {
+  await page.goto(DEMO.inviteLink());
+  await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible(BACKEND);
+  await toDetails(page, DEMO.accounts.prayerMember.email);
+  await field(page, 'Password').fill('SomethingNew1');
+  await field(page, 'First Name').fill('Grace');
+  await field(page, 'Last Name').fill('Miller');
+  await button(page, 'Create Account').click();
+  await expect(page.getByText('This email already has an account')).toBeVisible(BACKEND);
+  await expect(button(page, 'Create Account')).toBeEnabled();
+  await expect(field(page, 'First Name')).toHaveValue('Grace');
+});
+
+test('a signed-in member without an agency is asked for an invite link', async ({ page }) => {
+  const nora = DEMO.accounts.noAgency;
+  await page.goto('/signup');
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await signInAs(page, nora.email, nora.password);
+  await expect(page.getByText(INVITE_NEEDED)).toBeVisible(BACKEND);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
+  await expect(button(page, 'Already have an account? Log-in')).toHaveCount(0);
+  await expectAccessible(page);
+});
