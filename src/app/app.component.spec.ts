@@ -49,6 +49,8 @@ async function render() {
   };
 }
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('AppRoot', () => {
   it('starts the run when created and ends it when destroyed', async () => {
     const { fixture, startup } = await render();
@@ -73,6 +75,8 @@ describe('AppRoot', () => {
 
   it("loads the menu's contents after the first screen", async () => {
     const { fixture, menu } = await render();
+    // Ionic warns that the time field is not in the document yet; it is, once the menu is rendered.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(menu().querySelector('app-side-menu')).toBeNull();
     const [block] = await fixture.getDeferBlocks();
     await block.render(DeferBlockState.Complete);
