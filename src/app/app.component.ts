@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
 import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
 import { AppStartup } from './app-startup';
+import { OfflineNoticeComponent } from './components/offline-notice/offline-notice.component';
 import { FireService } from './core/fire.service';
 import { SideMenuView } from './side-menu/side-menu.component';
 
@@ -10,7 +11,7 @@ import { SideMenuView } from './side-menu/side-menu.component';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuView],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuView, OfflineNoticeComponent],
 })
 export class AppRoot implements OnDestroy {
   protected readonly fire = inject(FireService);

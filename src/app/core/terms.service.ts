@@ -27,6 +27,8 @@ export class TermsService {
         component: TermsDialog,
         cssClass: 'auto-height drop-shadow',
         backdropDismiss: false,
+        // Ionic names its inner dialog only from attributes given at creation.
+        htmlAttributes: { 'aria-label': 'Confidentiality agreement' },
       });
       void modal.onDidDismiss().then(() => (this.showing = false));
       await modal.present();

@@ -44,7 +44,6 @@ export class TermsDialog implements OnInit, OnDestroy {
   readonly agreeIcon = checkmarkCircleOutline;
 
   ngOnInit(): void {
-    this.modalEl?.setAttribute('aria-label', 'Confidentiality agreement');
     // Before agreeing the back action does nothing; afterwards it closes like the close icon.
     this.backButton = this.ionic.backButton.subscribeWithPriority(BACK_PRIORITY, () => {
       if (this.confirmed()) void this.close();
