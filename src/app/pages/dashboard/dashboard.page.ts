@@ -1,10 +1,168 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { filter, map, Subject, takeUntil } from 'rxjs';
+import { AvatarView } from '../../components/avatar/avatar.component';
+import { AgencyService } from '../../core/agency.service';
+import { FireService } from '../../core/fire.service';
+import { log } from '../../core/logger';
+import { PlatformService } from '../../core/platform.service';
+import { AgencyRecord, AgencyStats, EngagementRecord, MemberRecord } from '../../core/records';
+import { mergeCoaches, ShownCoach } from './coach-merge';
+import { groupDigits, streakText } from './figures';
+import { HeatMapView } from './heat-map/heat-map.view';
+import { ParallaxHeader } from './parallax-header.directive';
+import { dayIconFor, getTimeOfDay, greetingFor, TimeOfDay } from './time-of-day';
+import { unexpectedShare } from './unexpected-share';
 
+const present = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
+
+/** The signed-in member's home screen: greeting, streak, live figures, coaches and the heat map. */
 @Component({
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    ParallaxHeader,
+    AvatarView,
+    HeatMapView,
+  ],
 })
-export class DashboardPage {}
+export class DashboardPage implements OnDestroy {
+  private readonly fire = inject(FireService);
+  private readonly agencyService = inject(AgencyService);
+  private readonly platform = inject(PlatformService);
+  private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
+
+  readonly timeOfDay = signal<TimeOfDay>('morning');
+  readonly member = signal<Partial<MemberRecord>>({});
+  readonly agency = signal<AgencyRecord | undefined>(undefined);
+  readonly moms = signal<EngagementRecord[]>([]);
+  readonly coaches = signal<ShownCoach[]>([]);
+  readonly unexpectedPregnancies = signal(0);
+
+  readonly dayIcon = computed(() => dayIconFor(this.timeOfDay()));
+  readonly greeting = computed(() => greetingFor(this.timeOfDay(), this.member().first_name));
+  readonly streak = computed(() => streakText(this.member().streaks));
+  readonly activeMoms = computed(() => groupDigits(this.moms().length));
+  readonly yourPrayers = computed(() => groupDigits(this.member().stats?.num_engagement_prayers));
+  readonly agencyPrayers = computed(() => groupDigits(this.agency()?.stats?.num_engagement_prayers));
+  readonly allTimeConversations = computed(() => groupDigits(this.agency()?.stats?.num_conversations));
+
+  /** The screen's end signal: ends every following it started. */
+  private readonly unsubscribe = new Subject<void>();
+  private appStateHandle?: { remove(): Promise<void> };
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowForward });
+    this.getTimeOfDay();
+    this.listenToUser();
+    this.listenToAgency();
+    this.listenCoaches();
+    this.listenMoms();
+    this.getQuizResults();
+    this.setOnPauseOnResumeEvents();
+  }
+
+  getTimeOfDay(): void {
+    this.timeOfDay.set(getTimeOfDay(new Date()));
+  }
+
+  listenToUser(): void {
+    this.fire.user$.pipe(filter(present), takeUntil(this.unsubscribe)).subscribe({
+      next: (member) => this.member.set(member),
+      error: (err) => log.error('Member listener failed: ', err),
+    });
+  }
+
+  listenToAgency(): void {
+    this.agencyService.agency$
+      .pipe(filter(present), takeUntil(this.unsubscribe))
+      .subscribe((agency) => this.agency.set(agency));
+  }
+
+  listenCoaches(): void {
+    this.agencyService.liveCoaches$
+      .pipe(filter(present), takeUntil(this.unsubscribe))
+      .subscribe((list) => this.coaches.update((shown) => mergeCoaches(shown, list)));
+  }
+
+  listenMoms(): void {
+    this.agencyService.liveMoms$
+      .pipe(filter(present), takeUntil(this.unsubscribe))
+      .subscribe((moms) => this.moms.set(moms));
+  }
+
+  getQuizResults(): void {
+    this.agencyService.agency$
+      .pipe(
+        filter(present),
+        map((agency) => agency.stats ?? {}),
+        takeUntil(this.unsubscribe),
+      )
+      .subscribe((stats) => this.setStats(stats));
+  }
+
+  setStats(stats: AgencyStats): void {
+    this.unexpectedPregnancies.update((previous) => unexpectedShare(stats, previous));
+  }
+
+  /** Back in the foreground the greeting may be out of date: the phone's app state, or the tab's visibility. */
+  setOnPauseOnResumeEvents(): void {
+    if (this.platform.isNative) {
+      this.platform.plugins.app
+        .addListener('appStateChange', ({ isActive }) => this.onAppStateChange(isActive))
+        .then((handle) => {
+          if (this.destroyed) void handle.remove();
+          else this.appStateHandle = handle;
+        })
+        .catch((err) => log.error('App state listener failed: ', err));
+    } else {
+      this.document.addEventListener('visibilitychange', this.onVisibilityChange);
+    }
+  }
+
+  private readonly onVisibilityChange = () =>
+    this.onAppStateChange(this.document.visibilityState === 'visible');
+
+  private onAppStateChange(isActive: boolean): void {
+    log.line('App state changed. Is active?', isActive);
+    if (isActive) this.getTimeOfDay();
+  }
+
+  goToMyPrayers(): void {
+    this.nav.navigateForward(['/my-prayers']).catch((err) => log.error('Navigation failed: ', err));
+  }
+
+  goToPray(): void {
+    this.nav.navigateForward(['/pray']).catch((err) => log.error('Navigation failed: ', err));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.unsubscribe.next();
+    this.unsubscribe.complete();
+    this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    void this.appStateHandle?.remove();
+    this.appStateHandle = undefined;
+  }
+}

@@ -1,0 +1,87 @@
+import type { Topology } from 'topojson-specification';
+import { HeatSurface } from './heat-surface';
+import { mapLat, mapLon, mapZoom, maxMapZoom, minMapZoom, styleColour } from './map-settings';
+
+const STYLE_ID = 'kest-leaflet-css';
+
+/** Colours from the style table, as the map service would paint land and water. */
+export const offlineColours = {
+  land: styleColour('landscape', 'geometry') ?? '#f5f5f5',
+  water: styleColour('water', 'geometry') ?? '#ffffff',
+  // The table leaves boundaries to the service; a light grey keeps the outline readable and quiet.
+  border: '#c8c8c8',
+};
+
+async function ensureStyles(doc: Document): Promise<void> {
+  if (doc.getElementById(STYLE_ID)) return;
+  const css = (await import('leaflet/dist/leaflet.css', { with: { loader: 'text' } })).default;
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = css;
+  doc.head.appendChild(style);
+}
+
+/**
+ * The conversation map without the maps service: Leaflet with a heat layer over outlines of the
+ * world's countries and the US states shipped with the app, centred, bounded and coloured alike.
+ */
+export async function createOfflineMap(element: HTMLElement): Promise<HeatSurface> {
+  const [L, { HeatLayer }, topojson, world, us] = await Promise.all([
+    // Leaflet ships as CommonJS: its exports arrive as the module's default.
+    import('leaflet').then((m) => m.default ?? m),
+    import('leaflet.heat'),
+    import('topojson-client'),
+    import('world-atlas/countries-110m.json').then((m) => m.default as unknown as Topology),
+    import('us-atlas/states-10m.json').then((m) => m.default as unknown as Topology),
+    ensureStyles(element.ownerDocument),
+  ]);
+
+  const map = L.map(element, {
+    center: [mapLat, mapLon],
+    zoom: mapZoom,
+    minZoom: minMapZoom,
+    maxZoom: maxMapZoom,
+    zoomSnap: 0.5,
+    zoomDelta: 0.5,
+    zoomControl: false,
+    attributionControl: false,
+    preferCanvas: true,
+    maxBoundsViscosity: 1,
+  });
+  element.style.background = offlineColours.water;
+  const outline = {
+    color: offlineColours.border,
+    weight: 0.6,
+    fillColor: offlineColours.land,
+    fillOpacity: 1,
+  };
+  L.geoJSON(topojson.feature(world, world.objects['countries']), {
+    style: outline,
+    interactive: false,
+  }).addTo(map);
+  L.geoJSON(topojson.feature(us, us.objects['states']), { style: outline, interactive: false }).addTo(map);
+  L.control.scale().addTo(map);
+
+  // Laid out later than created (a hidden page, a turned phone): keep the map filling its box.
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(element);
+
+  let layer: InstanceType<typeof HeatLayer> | undefined;
+  return {
+    kind: 'offline',
+    setBounds: (b) => map.setMaxBounds(L.latLngBounds([b.south, b.west], [b.north, b.east])),
+    setPoints: (points) => {
+      const latLngs = points.map((p) => L.latLng(p.lat, p.lon));
+      if (layer) layer.setLatLngs(latLngs);
+      else {
+        layer = new HeatLayer(latLngs);
+        map.addLayer(layer as unknown as import('leaflet').Layer);
+      }
+    },
+    destroy: () => {
+      resize.disconnect();
+      map.remove();
+    },
+  };
+}
