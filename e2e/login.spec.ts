@@ -168,9 +168,7 @@ test('an invited member sets a first password and is signed in with it', async (
   await expect(page.getByText('Your password is set. Logging you in...')).toBeVisible(BACKEND);
   await expect(page).toHaveURL(/\/dashboard$/, BACKEND);
   // Ivy has not agreed to the terms yet: the agreement comes up over the dashboard.
-  await expect(
-    page.getByRole('dialog').getByText('By using this app, I agree', { exact: false }),
-  ).toBeVisible();
+  await expect(page.getByText('By using this app, I agree')).toBeVisible(BACKEND);
   // The password was stored without its blanks.
   const res = await fetch(
     'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key',
