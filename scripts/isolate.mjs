@@ -1,12 +1,13 @@
 import { spawnSync } from 'node:child_process';
 
 /**
- * As root, runs this script again in a network namespace of its own: its loopback ports cannot
- * clash with another run's or with `npm start`, so several test runs can go on at once.
- * KEST_NETNS=0 turns it off. Returns only inside the namespace (or when it cannot isolate).
+ * With KEST_ISOLATE=1 and as root, runs this script again in a network namespace of its own: its
+ * loopback ports cannot clash with another run's or with `npm start`, so several test runs can go
+ * on at once. Off by default: with only a loopback, chromium reports the page as offline, which
+ * the browser journeys would see. Returns only inside the namespace (or when it does not isolate).
  */
 export function runIsolated() {
-  if (process.env.KEST_NETNS) return;
+  if (process.env.KEST_ISOLATE !== '1' || process.env.KEST_NETNS) return;
   const can =
     process.getuid?.() === 0 &&
     spawnSync('sh', ['-c', 'command -v unshare && command -v ip'], { stdio: 'ignore' }).status === 0;

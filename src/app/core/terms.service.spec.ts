@@ -53,6 +53,7 @@ describe('TermsService.confirmTerms', () => {
       component: TermsDialog,
       cssClass: 'auto-height drop-shadow',
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Confidentiality agreement' },
     });
     expect(presented).toBe(1);
   });

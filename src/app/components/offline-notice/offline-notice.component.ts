@@ -21,6 +21,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
       color: #ffffff;
       font-size: 14px;
       text-align: center;
+      /* It informs only: taps reach the buttons beneath it. */
+      pointer-events: none;
     }
   `,
 })

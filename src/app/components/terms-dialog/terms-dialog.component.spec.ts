@@ -8,7 +8,7 @@ import { TermsDialog } from './terms-dialog.component';
 const LEARN_MORE = 'https://agency.example.org/prayer-app';
 
 function render() {
-  const modalEl = { dismiss: vi.fn(async () => true), setAttribute: vi.fn() };
+  const modalEl = { dismiss: vi.fn(async () => true)};
   // The write never finishes here: the dialog must not wait for it.
   const terms = { agreeToTerms: vi.fn(() => new Promise<boolean>(() => undefined)) };
   const links = { openInBrowser: vi.fn(async () => true) };
@@ -44,7 +44,7 @@ function pressBack() {
 
 describe('TermsDialog', () => {
   it('first asks for the agreement, with no way to close it', () => {
-    const { el, text, button, modalEl } = render();
+    const { el, text, button } = render();
     expect(text()).toContain(
       'By using this app, I agree that any names or specific situations I learn about through the Kest Prayer App will remain confidential and I will not disclose details in conversations, on prayer lists or any other disclosure.',
     );
@@ -52,7 +52,6 @@ describe('TermsDialog', () => {
     expect(button('I Agree')?.querySelector('ion-icon')).not.toBeNull();
     expect(el.querySelector('ion-button.close')).toBeNull();
     expect(button('Go to Dashboard')).toBeUndefined();
-    expect(modalEl.setAttribute).toHaveBeenCalledWith('aria-label', 'Confidentiality agreement');
   });
 
   it('"Learn more about the app" opens the page and neither closes nor agrees', () => {
