@@ -265,6 +265,26 @@ export async function startEmulators({ quiet = true } = {}) {
           }),
       ),
     );
+    // The functions emulator's workers may outlive it: end whatever is left of each group, and
+    // workers of this codebase whose emulator is gone.
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // group already empty
+      }
+    }
+    const ps = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
+    for (const line of (ps.stdout ?? '').split('\n')) {
+      const m = /^\s*(\d+)\s+1\s+(.*)$/.exec(line);
+      if (m && m[2].includes('firebase-functions') && m[2].includes(join(root, 'backend/functions'))) {
+        try {
+          process.kill(Number(m[1]), 'SIGKILL');
+        } catch {
+          // gone
+        }
+      }
+    }
     release();
   };
 
