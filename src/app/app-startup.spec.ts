@@ -9,20 +9,10 @@ import { AgencyService } from './core/agency.service';
 import { FireService } from './core/fire.service';
 import { NotifyService } from './core/notify.service';
 import { PlatformService } from './core/platform.service';
-import { AgencyRecord, MemberRecord } from './core/records';
+import { AgencyRecord } from './core/records';
 import { MemberValue } from './core/session.service';
 import { SideMenuStore } from './side-menu/side-menu.store';
-
-const member = (extra: Partial<MemberRecord> = {}): MemberRecord => ({
-  id: 'u1',
-  email: 'ruth@example.org',
-  first_name: 'Ruth',
-  last_name: 'Lee',
-  avatar: '',
-  created_at_unix: 1,
-  created_at: null,
-  ...extra,
-});
+import { member } from '../testing/member';
 
 const agencyRecord = (id: string, n = 0): AgencyRecord => ({ id, stats: { num_conversations: n } });
 

@@ -5,19 +5,11 @@ import { FireService } from './fire.service';
 import { NotifyService } from './notify.service';
 import { PlatformService } from './platform.service';
 import { MemberRecord, NotificationSettings } from './records';
+import { member as ruth } from '../../testing/member';
 
 const TOKEN = 'fcm-Token_0123456789:APA91bHxyz';
 
-const member = (extra: Partial<MemberRecord> = {}): MemberRecord => ({
-  id: 'u1',
-  email: 'ruth@example.org',
-  first_name: 'Ruth',
-  last_name: '',
-  avatar: '',
-  created_at_unix: 1,
-  created_at: null,
-  ...extra,
-});
+const member = (extra: Partial<MemberRecord> = {}): MemberRecord => ruth({ last_name: '', ...extra });
 
 // Lets the work that the service starts without waiting finish.
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));

@@ -2,20 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { menuDoubles } from '../../testing/side-menu-doubles';
 import { FireService } from '../core/fire.service';
 import { NotifyService } from '../core/notify.service';
-import { MemberRecord } from '../core/records';
 import { SideMenuView } from './side-menu.component';
 import { SideMenuStore } from './side-menu.store';
-
-const member = (extra: Partial<MemberRecord> = {}): MemberRecord => ({
-  id: 'u1',
-  email: 'ruth@example.org',
-  first_name: 'Ruth',
-  last_name: 'Lee',
-  avatar: '',
-  created_at_unix: 1,
-  created_at: null,
-  ...extra,
-});
+import { member } from '../../testing/member';
 
 async function render(ios = false, record = member()) {
   TestBed.resetTestingModule();

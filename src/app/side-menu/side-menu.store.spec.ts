@@ -5,19 +5,9 @@ import { NavExtrasService } from '../core/nav-extras.service';
 import { NotifyService } from '../core/notify.service';
 import { AgencyClaims, MemberRecord } from '../core/records';
 import { DELETE_FAILED, LOGOUT_FAILED, SideMenuStore, UPDATE_FAILED } from './side-menu.store';
+import { member } from '../../testing/member';
 
 const ALL_DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-
-const member = (extra: Partial<MemberRecord> = {}): MemberRecord => ({
-  id: 'u1',
-  email: 'ruth@example.org',
-  first_name: 'Ruth',
-  last_name: 'Lee',
-  avatar: '',
-  created_at_unix: 1,
-  created_at: null,
-  ...extra,
-});
 
 const withClaims = (claims: Partial<AgencyClaims>) =>
   member({

@@ -8,7 +8,7 @@ import { TermsDialog } from './terms-dialog.component';
 const LEARN_MORE = 'https://agency.example.org/prayer-app';
 
 function render() {
-  const modalEl = { dismiss: vi.fn(async () => true)};
+  const modalEl = { dismiss: vi.fn(async () => true) };
   // The write never finishes here: the dialog must not wait for it.
   const terms = { agreeToTerms: vi.fn(() => new Promise<boolean>(() => undefined)) };
   const links = { openInBrowser: vi.fn(async () => true) };
