@@ -48,7 +48,18 @@ export async function createOfflineMap(element: HTMLElement): Promise<HeatSurfac
     attributionControl: false,
     preferCanvas: true,
     maxBoundsViscosity: 1,
+    // Gestures as the maps service handles them on a scrolling page: one finger and the plain wheel
+    // scroll the dashboard; two fingers, a mouse drag or ctrl + wheel move the map.
+    dragging: !L.Browser.mobile,
+    scrollWheelZoom: false,
   });
+  const zoomByWheel = (event: WheelEvent) => {
+    if (!event.ctrlKey && !event.metaKey) return;
+    event.preventDefault();
+    const zoom = map.getZoom() + (event.deltaY < 0 ? 0.5 : -0.5);
+    map.setZoomAround(map.mouseEventToContainerPoint(event), zoom);
+  };
+  element.addEventListener('wheel', zoomByWheel, { passive: false });
   element.style.background = offlineColours.water;
   const outline = {
     color: offlineColours.border,
@@ -80,6 +91,7 @@ export async function createOfflineMap(element: HTMLElement): Promise<HeatSurfac
       }
     },
     destroy: () => {
+      element.removeEventListener('wheel', zoomByWheel);
       resize.disconnect();
       map.remove();
     },
