@@ -65,7 +65,10 @@ test('the demo member sees greeting, streak, counts, live coaches and the heat m
   await expect(view.locator('.active-moms')).toHaveText('25');
   // Newest online first in the list; the row shows the first fill in reverse.
   await expect(coachNames(page)).toHaveText(['Joy', 'Denise', 'Maria', 'Hannah']);
+  // Each coach is drawn with the live mark once scrolled into the row's view.
+  await view.locator('.coach-row').evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
   await expect(view.locator('.coach app-avatar .avatar.live')).toHaveCount(4);
+  await expect(view.getByRole('img', { name: 'Hannah Brooks' })).toBeVisible();
   await expect(view.locator('.your-prayers .card-value')).toHaveText('57');
   await expect(view.locator('.agency-prayers .card-value')).toHaveText('1,287');
   await expect(view.locator('.unexpected .card-value')).toHaveText('75%');

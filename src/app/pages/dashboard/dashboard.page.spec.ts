@@ -203,7 +203,11 @@ describe('DashboardPage', () => {
     agencyService.liveCoaches$.next([coach('Ann'), coach('Bea'), coach('Cy')]);
     await settle();
     expect(all('.coach-name')).toEqual(['Cy', 'Bea', 'Ann']);
+    // Each coach's picture is drawn once it is in view; here all three come into view.
+    expect(fixture.nativeElement.querySelectorAll('.coach .avatar-slot')).toHaveLength(3);
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     expect(fixture.nativeElement.querySelectorAll('.coach app-avatar .avatar.live')).toHaveLength(3);
+    expect(all('.coach app-avatar [role="img"]')).toEqual(['CC', 'BC', 'AC']);
 
     agencyService.liveCoaches$.next([coach('Dee'), coach('Ann')]);
     await settle();
