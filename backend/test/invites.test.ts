@@ -1,7 +1,7 @@
 import { doc, onSnapshot } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../functions/src/invites';
-import { DEMO, adminAuth, adminDb, createAccount, loadScenario } from '../test-support';
+import { DEMO, adminAuth, adminDb, createAccount, loadScenario, waitFor } from '../test-support';
 import { WebClient, webClient } from './client';
 
 const agencyId = DEMO.agencyId;
@@ -84,6 +84,8 @@ describe('acceptPrayerTeamInvite', () => {
       });
     });
 
+    // The listener must hold the record as it was before the call, or the first state can be missed.
+    await waitFor(() => seen.length > 0 || undefined);
     const answer = await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open });
     expect(answer).toMatchObject({ success: true });
     const claims = { agency_id: agencyId, is_admin: false, is_prayer_member: true };
