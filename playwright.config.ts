@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { offlineChromiumFlags } from './scripts/chromium-flags.cjs';
 
 const chromium = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 const dist = process.env['E2E_DIST'] || 'dist/e2e/browser';
@@ -23,14 +24,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromium,
       // Nothing beyond this machine may be reached from the tests.
-      args: [
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-      ],
+      args: offlineChromiumFlags,
     },
   },
   projects: [{ name: 'chromium' }],

@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, root } from './setup.mjs';
+import { ensureChromium, offlineChromiumFlags, root } from './setup.mjs';
 
 const args = process.argv.slice(2);
 const option = (name) => {
@@ -88,14 +88,7 @@ const SCRIPT = new Set([
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH,
-  args: [
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--no-first-run',
-  ],
+  args: offlineChromiumFlags,
 });
 
 // ---- Measurements ----

@@ -5,6 +5,12 @@ import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 
+// Builds merge the many small chunks esbuild splits into fewer, larger ones: each request costs a
+// round trip on a phone's network. Every script that builds imports this file.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
+
+export { offlineChromiumFlags } from './chromium-flags.cjs';
+
 function run(cmd, args, opts = {}) {
   const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   if (res.status !== 0) {

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { menuDoubles } from '../testing/side-menu-doubles';
 import { AppRoot } from './app.component';
@@ -21,13 +21,13 @@ beforeAll(() => {
   })) as typeof window.matchMedia;
 });
 
-async function render() {
+async function render(deferBlockBehavior = DeferBlockBehavior.Manual) {
   TestBed.resetTestingModule();
   const startup = { start: vi.fn(), stop: vi.fn(), signedIn: signal(false) };
   const fire = { splitPaneLocked: signal(false) };
   TestBed.configureTestingModule({
     imports: [AppRoot],
-    deferBlockBehavior: DeferBlockBehavior.Manual,
+    deferBlockBehavior,
     providers: [
       provideRouter([]),
       ...menuDoubles().providers,
@@ -73,13 +73,14 @@ describe('AppRoot', () => {
     expect(menu().contentId).toBe('main-content');
   });
 
-  it("loads the menu's contents after the first screen", async () => {
-    const { fixture, menu } = await render();
+  it("loads the menu's contents once a member is signed in", async () => {
+    const { fixture, startup, menu } = await render(DeferBlockBehavior.Playthrough);
     // Ionic warns that the time field is not in the document yet; it is, once the menu is rendered.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await fixture.whenStable();
     expect(menu().querySelector('app-side-menu')).toBeNull();
-    const [block] = await fixture.getDeferBlocks();
-    await block.render(DeferBlockState.Complete);
-    expect(menu().querySelector('app-side-menu')).not.toBeNull();
+    startup.signedIn.set(true);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(menu().querySelector('app-side-menu')).not.toBeNull());
   });
 });

@@ -1,18 +1,19 @@
 import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideScreenViewAnalytics } from './core/analytics';
 import { provideEmulatorHooks } from './core/emulator-hooks';
 import { provideFirebaseClients } from './core/firebase-clients';
+import { provideIonic } from './core/ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    provideIonic(),
     provideRouter(routes, withComponentInputBinding()),
     ...provideFirebaseClients(environment),
     provideEmulatorHooks(),

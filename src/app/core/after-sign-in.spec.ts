@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AfterSignInService } from './after-sign-in';
 import { AgencyService } from './agency.service';
 import { FireService } from './fire.service';

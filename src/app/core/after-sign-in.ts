@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AgencyService } from './agency.service';
 import { FireService } from './fire.service';
 import { errorSummary } from './sign-in.service';

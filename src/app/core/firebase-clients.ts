@@ -1,7 +1,14 @@
 import { InjectionToken, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FirebaseApp, initializeApp } from 'firebase/app';
-import { Auth, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import {
+  Auth,
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 import { Environment } from '../../environments/environment.model';
@@ -39,10 +46,14 @@ export function firestoreLoader(app: FirebaseApp, env: Environment) {
 
 /** The backend clients of one Firebase app, connected to the emulators in local builds. */
 export function createFirebaseClients(env: Environment, app = initializeApp(env.firebase)) {
-  // On the phone the web view's default store is not durable, so persistence is explicit there.
-  const auth = Capacitor.isNativePlatform()
-    ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
-    : getAuth(app);
+  // On the phone the web view's default store is not durable, so persistence is indexedDB only there.
+  // No pop-up resolver at start (unlike getAuth): it loads the provider's frame script on every
+  // start; the pop-up sign-ins hand it over themselves.
+  const auth = initializeAuth(app, {
+    persistence: Capacitor.isNativePlatform()
+      ? indexedDBLocalPersistence
+      : [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
   if (env.emulators) {
     const { host, authPort } = env.emulators;
     connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Timestamp } from 'firebase-admin/firestore';
 import { adminDb, makeAccount, resetEmulatorData } from '../../testing/admin';
 import { setupEmulatorTestBed } from '../../testing/emulator-app';

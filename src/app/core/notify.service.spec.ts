@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../testing/fake-platform';
 import { FireService } from './fire.service';
 import { NotifyService } from './notify.service';

@@ -2,7 +2,7 @@ import { inject, Injectable, OnDestroy } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, PendingResult } from '@capacitor/local-notifications';
 import type { NotificationActionPerformedEvent } from '@capacitor-firebase/messaging';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FireService } from './fire.service';
 import { log, maskSecret, redact } from './logger';
 import { isValidId, paths } from './paths';

@@ -1,8 +1,9 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { AbstractControl } from '@angular/forms';
+import type { AbstractControl } from '@angular/forms';
 import {
   ActionCodeSettings,
   AuthProvider,
+  browserPopupRedirectResolver,
   createUserWithEmailAndPassword,
   FacebookAuthProvider,
   fetchSignInMethodsForEmail,
@@ -156,7 +157,11 @@ export class SignInService {
         const { user } = await signInWithCredential(this.auth, GoogleAuthProvider.credential(idToken));
         return await this.checkCreateUserFromSocialAuth(user);
       }
-      const { user } = await signInWithPopup(this.auth, new GoogleAuthProvider());
+      const { user } = await signInWithPopup(
+        this.auth,
+        new GoogleAuthProvider(),
+        browserPopupRedirectResolver,
+      );
       return await this.checkCreateUserFromSocialAuth(user);
     } catch (err) {
       log.line('Error connecting: ', errorSummary(err));
@@ -187,7 +192,11 @@ export class SignInService {
         return await this.checkCreateUserFromSocialAuth(user);
       }
       log.line('GETTING APPLE PROVIDER...');
-      const { user } = await signInWithPopup(this.auth, new OAuthProvider('apple.com'));
+      const { user } = await signInWithPopup(
+        this.auth,
+        new OAuthProvider('apple.com'),
+        browserPopupRedirectResolver,
+      );
       return await this.checkCreateUserFromSocialAuth(user);
     } catch (err) {
       log.line('Error connecting: ', errorSummary(err));
@@ -287,7 +296,7 @@ export class SignInService {
     const current = this.auth.currentUser;
     log.line('Current User ', current?.uid ?? null);
     log.line('providerToLinkTo ', provider?.providerId ?? null);
-    if (current && provider) await linkWithPopup(current, provider);
+    if (current && provider) await linkWithPopup(current, provider, browserPopupRedirectResolver);
   }
 
   // ---- E-mail link and password reset ----

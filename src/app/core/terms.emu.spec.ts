@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { adminDb, makeAccount, resetEmulatorData } from '../../testing/admin';
 import { setupEmulatorTestBed } from '../../testing/emulator-app';
 import { until } from '../../testing/until';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, of } from 'rxjs';
 import { TermsDialog } from '../components/terms-dialog/terms-dialog.component';
 import { FUNCTIONS } from './firebase-clients';

@@ -1,14 +1,14 @@
-import { inject, Injectable, Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { inject, Injectable } from '@angular/core';
 import { FirestoreGateway } from './firestore-gateway';
 import { log } from './logger';
+import { OverlayControllers } from './overlay-controllers';
 import { paths } from './paths';
 import { MemberValue, SessionService } from './session.service';
 
 /** The one-time confidentiality agreement every member makes. */
 @Injectable({ providedIn: 'root' })
 export class TermsService {
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlayControllers);
   private readonly session = inject(SessionService);
   private readonly gateway = inject(FirestoreGateway);
   private showing = false;
@@ -23,7 +23,9 @@ export class TermsService {
     try {
       // Loaded on demand: most starts never need it.
       const { TermsDialog } = await import('../components/terms-dialog/terms-dialog.component');
-      const modal = await this.injector.get(ModalController).create({
+      const modal = await (
+        await this.overlays.modals()
+      ).create({
         component: TermsDialog,
         cssClass: 'auto-height drop-shadow',
         backdropDismiss: false,

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { OverlayControllers } from './overlay-controllers';
 
 export type ToastPlace = 'top' | 'middle' | 'bottom';
 
@@ -25,7 +25,7 @@ const colourOf = (cssClass: string) =>
 /** Short messages that vanish by themselves. Each call resolves once its toast is showing. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
 
   showToast(message: string, position: ToastPlace = 'middle'): Promise<void> {
     return this.present(message, position, 'toast');
@@ -55,7 +55,9 @@ export class ToastService {
     duration = TOAST_DURATION_MS,
     icon?: string,
   ): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({
       message,
       position,
       cssClass,

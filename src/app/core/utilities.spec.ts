@@ -1,6 +1,6 @@
-import { FormControl } from '@angular/forms';
+import { FormControl, Validators } from '@angular/forms';
 import { isValidId, paths } from './paths';
-import { emailPatternValidator, phonePatternValidator } from './patterns';
+import { EMAIL_PATTERN, emailPatternValidator, phonePatternValidator } from './patterns';
 import { formatPhoneNumber, normalizePhoneNumber } from './phone';
 import { randomNumInRange, shuffle } from './random';
 
@@ -46,6 +46,12 @@ describe('patterns', () => {
     ['anna example.org', false],
   ])('e-mail %j passes: %s', (value, expected) => {
     expect(ok(value)).toBe(expected);
+  });
+
+  it('reports a mismatch as the forms package does', () => {
+    expect(email(new FormControl('anna@ex'))).toEqual(
+      Validators.pattern(EMAIL_PATTERN)(new FormControl('anna@ex')),
+    );
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { format, isValid, parseISO, set } from 'date-fns';
+// lightFormat: these fixed patterns need no locale tables, which would weigh on the start-up bundle.
+import { isValid, lightFormat, parseISO, set } from 'date-fns';
 import { parseTimeOfDay } from '../core/prayer-reminders';
 
 export const DAYS_OF_WEEK = [
@@ -23,7 +24,7 @@ export const capitalise = (day: string) => day.charAt(0).toUpperCase() + day.sli
 export function pickerValueFor(hour: unknown, today = new Date()): string | null {
   const time = parseTimeOfDay(hour);
   if (!time) return null;
-  return format(
+  return lightFormat(
     set(today, { hours: time.hour, minutes: time.minute, seconds: 0, milliseconds: 0 }),
     PICKER_FORMAT,
   );
@@ -34,5 +35,5 @@ export function timeOfPickerValue(value: unknown): { hour: string; display: stri
   if (typeof value !== 'string' || !value) return null;
   const date = parseISO(value);
   if (!isValid(date)) return null;
-  return { hour: format(date, 'HH:mm'), display: format(date, 'h:mm a') };
+  return { hour: lightFormat(date, 'HH:mm'), display: lightFormat(date, 'h:mm a') };
 }

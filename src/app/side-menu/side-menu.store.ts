@@ -1,7 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { MenuController, ModalController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { APP_VERSION } from '../app-version';
-import { presentConfirmDialog } from '../components/confirm-dialog/confirm-dialog.component';
+import type { ConfirmDialogParams } from '../components/confirm-dialog/confirm-dialog.component';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { FireService } from '../core/fire.service';
 import { log } from '../core/logger';
 import { NavExtrasService } from '../core/nav-extras.service';
@@ -38,7 +40,7 @@ export class SideMenuStore {
   private readonly notify = inject(NotifyService);
   private readonly navExtras = inject(NavExtrasService);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly menus = inject(MenuController);
 
   readonly version = APP_VERSION;
@@ -290,9 +292,11 @@ export class SideMenuStore {
     }
   }
 
-  private async ask(params: Parameters<typeof presentConfirmDialog>[1]) {
+  private async ask(params: ConfirmDialogParams) {
     try {
-      return await presentConfirmDialog(this.modals, params, DIALOG_STYLE);
+      // The dialog's code comes with its first question, not with the app's start.
+      const { presentConfirmDialog } = await import('../components/confirm-dialog/confirm-dialog.component');
+      return await presentConfirmDialog(await this.overlays.modals(), params, DIALOG_STYLE);
     } catch (err) {
       log.error('Error showing dialog: ', err);
       return undefined;

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { ValidationErrors } from '@angular/forms';
+import type { ValidationErrors } from '@angular/forms';
 
 export interface ValidationRow {
   type: string;

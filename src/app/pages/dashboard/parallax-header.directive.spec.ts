@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DomController } from '@ionic/angular';
+import { DomController } from '@ionic/angular/dom-controller';
 import { BAND_SHOWN_CLASS, ParallaxHeader } from './parallax-header.directive';
 
 /** Stands in for the frame: reads run first, then writes, when the test says a frame has come. */

@@ -1,5 +1,6 @@
 import { afterNextRender, DestroyRef, Directive, effect, ElementRef, inject, input } from '@angular/core';
-import { DomController, ScrollDetail } from '@ionic/angular';
+import { DomController } from '@ionic/angular/dom-controller';
+import type { ScrollDetail } from '@ionic/core';
 import { backgroundFor, HeaderMeasures, measuresFor, ParallaxFrame, parallaxFrame } from './parallax-values';
 
 /** The five elements the header works on: three inside the content, two in the page's title bar. */

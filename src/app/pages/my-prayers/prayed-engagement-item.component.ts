@@ -1,6 +1,7 @@
 import { DecimalPipe } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonSkeletonText, NavController } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AvatarView } from '../../components/avatar/avatar.component';
 import { NavExtrasService } from '../../core/nav-extras.service';
 import { HistoryEntry } from '../../core/records';

@@ -9,7 +9,9 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonSkeletonText, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 import { AvatarView } from '../../components/avatar/avatar.component';
 import { AgencyService } from '../../core/agency.service';
