@@ -7,13 +7,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulators } from './emulators.mjs';
-import { ensureChromium, ensureDependencies, root } from './setup.mjs';
+import { ensureChromium, ensureDependencies, offlineChromiumFlags, root } from './setup.mjs';
 
 ensureDependencies();
 const chromePath = ensureChromium();
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const port = 4210;
-const routes = ['login', 'dashboard', 'pray'];
+// BENCH_ROUTES and BENCH_FORMS (comma lists) narrow a run while looking into one figure.
+const routes = process.env.BENCH_ROUTES?.split(',') ?? ['login', 'dashboard', 'pray'];
+const formFactors = process.env.BENCH_FORMS?.split(',') ?? ['mobile', 'desktop'];
+// "login" is measured as a newcomer sees it (nobody signed in); the others with the demo member.
+const signedOut = new Set(['login']);
 const out = join(root, 'dist', `bench-${process.pid}`);
 const results = join(root, 'bench-results');
 
@@ -29,20 +33,21 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const emulators = await startEmulators({ quiet: true });
 Object.assign(process.env, emulators.env);
-const server = spawn('node', [join(root, 'scripts/serve-static.mjs'), join(out, 'browser'), String(port)], {
-  stdio: 'ignore',
-});
+const server = spawn(
+  'node',
+  [join(root, 'scripts/serve-static.mjs'), join(out, 'browser'), String(port), '--tls'],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const serving = new Promise((ready) => server.stdout.once('data', ready));
 const profile = mkdtempSync(join(tmpdir(), 'kest-bench-'));
+const freshProfile = mkdtempSync(join(tmpdir(), 'kest-bench-out-'));
 const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
   '--disable-dev-shm-usage',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  ...offlineChromiumFlags,
+  // The server's certificate is a throw-away self-signed one.
+  '--ignore-certificate-errors',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
@@ -51,21 +56,23 @@ const cleanup = async () => {
   await emulators.stop();
   rmSync(out, { recursive: true, force: true });
   rmSync(profile, { recursive: true, force: true });
+  rmSync(freshProfile, { recursive: true, force: true });
 };
 
 try {
   const { loadScenario, DEMO } = await import(join(root, 'backend/test-support/index.ts'));
   await loadScenario('demo');
-  await new Promise((r) => setTimeout(r, 500));
+  await serving;
 
   // Sign the demo member in once, in the profile Lighthouse then uses with its storage kept.
   const { chromium } = await import('@playwright/test');
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
     args: chromeFlags.slice(1),
+    ignoreHTTPSErrors: true,
   });
   const page = await ctx.newPage();
-  await page.goto(`http://localhost:${port}/login`);
+  await page.goto(`https://localhost:${port}/login`);
   await page.waitForFunction(() => !!globalThis.kestE2E);
   await page.evaluate(
     ([e, p]) => globalThis.kestE2E.signIn(e, p),
@@ -84,27 +91,40 @@ try {
     'prioritize-lcp-image',
     'render-blocking-resources',
   ];
-  const chrome = await launch({ chromePath, chromeFlags, userDataDir: profile });
+  const chromes = {
+    in: await launch({ chromePath, chromeFlags, userDataDir: profile }),
+    out: await launch({ chromePath, chromeFlags, userDataDir: freshProfile }),
+  };
   const figures = {};
   try {
-    for (const formFactor of ['mobile', 'desktop']) {
+    for (const formFactor of formFactors) {
       for (const route of routes) {
         const list = [];
+        const out = signedOut.has(route);
         for (let i = 0; i < runs; i++) {
           const config = formFactor === 'desktop' ? desktopConfig : { extends: 'lighthouse:default' };
           const res = await lighthouse(
-            `http://localhost:${port}/${route}`,
+            `https://localhost:${port}/${route}`,
             {
-              port: chrome.port,
+              port: (out ? chromes.out : chromes.in).port,
               output: 'json',
               logLevel: 'error',
               onlyCategories: ['performance'],
               skipAudits,
-              disableStorageReset: true,
+              // Signed in through the profile's storage; a newcomer starts with none each run.
+              disableStorageReset: !out,
+              // Firestore keeps its channel open, so the network never falls quiet on signed-in
+              // screens; the figures are taken once the screen has settled.
+              maxWaitForLoad: 15_000,
             },
             config,
           );
           const lhr = res.lhr;
+          // The last run's whole report, for looking into a figure.
+          if (i === runs - 1) {
+            mkdirSync(results, { recursive: true });
+            writeFileSync(join(results, `lhr-${formFactor}-${route}.json`), JSON.stringify(lhr));
+          }
           const a = lhr.audits;
           list.push({
             score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -114,13 +134,18 @@ try {
             cls: a['cumulative-layout-shift'].numericValue,
             bytes: a['total-byte-weight'].numericValue,
             finalUrl: lhr.finalDisplayedUrl,
+            byType: Object.fromEntries(
+              a['resource-summary'].details.items.map((r) => [r.resourceType, r.transferSize]),
+            ),
+            warnings: lhr.runWarnings,
           });
         }
         figures[`${formFactor}:${route}`] = list;
       }
     }
   } finally {
-    await chrome.kill();
+    await chromes.in.kill();
+    await chromes.out.kill();
   }
 
   const stat = (list, key) => {
@@ -138,7 +163,13 @@ try {
   const summary = {};
   for (const [name, list] of Object.entries(figures)) {
     summary[name] = {};
-    console.log(`\n${name} (${list.length} runs; last landed on ${list.at(-1).finalUrl})`);
+    const last = list.at(-1);
+    console.log(`\n${name} (${list.length} runs; last landed on ${last.finalUrl})`);
+    const types = Object.entries(last.byType).filter(([type, n]) => type !== 'total' && n > 0);
+    console.log(
+      `  last run's bytes: ${types.map(([type, n]) => `${type} ${(n / 1024).toFixed(0)} kB`).join(', ')}`,
+    );
+    for (const w of last.warnings) console.log(`  warning: ${w}`);
     for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes']) {
       const s = stat(list, key);
       summary[name][key] = s;
@@ -148,13 +179,17 @@ try {
     }
   }
 
+  // A budget whose route or form factor was left out of this run is left out too.
+  const fig = (name, key) => summary[name]?.[key].median;
   const budgets = [
-    ['login bytes at most 200 kB', summary['mobile:login'].bytes.median <= 200 * 1024],
-    ...routes.map((r) => [`mobile score of ${r} at least 90`, summary[`mobile:${r}`].score.median >= 90]),
-    ...routes.map((r) => [`desktop score of ${r} at least 98`, summary[`desktop:${r}`].score.median >= 98]),
-    ...Object.keys(summary).map((k) => [`CLS of ${k} below 0.02`, summary[k].cls.median < 0.02]),
-    ...routes.map((r) => [`mobile TBT of ${r} below 200 ms`, summary[`mobile:${r}`].tbt.median < 200]),
-  ];
+    ['login bytes at most 200 kB', fig('mobile:login', 'bytes'), (v) => v <= 200 * 1024],
+    ...routes.map((r) => [`mobile score of ${r} at least 90`, fig(`mobile:${r}`, 'score'), (v) => v >= 90]),
+    ...routes.map((r) => [`desktop score of ${r} at least 98`, fig(`desktop:${r}`, 'score'), (v) => v >= 98]),
+    ...Object.keys(summary).map((k) => [`CLS of ${k} below 0.02`, fig(k, 'cls'), (v) => v < 0.02]),
+    ...routes.map((r) => [`mobile TBT of ${r} below 200 ms`, fig(`mobile:${r}`, 'tbt'), (v) => v < 200]),
+  ]
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value, ok]) => [name, ok(value)]);
   console.log('\nBudgets (medians):');
   for (const [name, ok] of budgets) console.log(`  ${ok ? 'pass' : 'FAIL'}  ${name}`);
   mkdirSync(results, { recursive: true });

@@ -1,8 +1,13 @@
 // Serves a built app as a host would: deep routes fall back to index.html, files are sent
 // brotli- or gzip-compressed when the browser accepts it, hashed files are cached for a year.
-// Usage: node scripts/serve-static.mjs DIR PORT
+// With --tls it speaks HTTP/2 over TLS (a throw-away self-signed certificate), as hosts do; browsers
+// only multiplex and accept brotli on secure connections.
+// Usage: node scripts/serve-static.mjs DIR PORT [--tls]
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createSecureServer } from 'node:http2';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
@@ -40,7 +45,28 @@ function encoded(file, encoding) {
   return cache.get(key);
 }
 
-createServer((req, res) => {
+function selfSignedCertificate() {
+  const where = mkdtempSync(join(tmpdir(), 'kest-tls-'));
+  const [key, cert] = [join(where, 'key.pem'), join(where, 'cert.pem')];
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost'].concat([
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]),
+    { stdio: 'ignore' },
+  );
+  if (made.status !== 0) throw new Error('openssl could not make a certificate');
+  const pair = { key: readFileSync(key), cert: readFileSync(cert) };
+  rmSync(where, { recursive: true, force: true });
+  return pair;
+}
+
+function serve(req, res) {
   const url = new URL(req.url ?? '/', 'http://localhost');
   let file = normalize(join(dir, decodeURIComponent(url.pathname)));
   if (!file.startsWith(dir)) {
@@ -57,7 +83,7 @@ createServer((req, res) => {
         ? 'gzip'
         : ''
     : '';
-  const hashed = /[.-][A-Z0-9]{8,}\.(js|css)$/.test(file);
+  const hashed = /-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file);
   const headers = {
     'content-type': types[ext] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -68,4 +94,12 @@ createServer((req, res) => {
   headers['content-length'] = body.length;
   res.writeHead(200, headers);
   res.end(req.method === 'HEAD' ? undefined : body);
-}).listen(port, '127.0.0.1', () => console.log(`Serving ${dir} at http://localhost:${port}`));
+}
+
+const tls = process.argv.includes('--tls');
+const server = tls
+  ? createSecureServer({ ...selfSignedCertificate(), allowHTTP1: true }, serve)
+  : createServer(serve);
+server.listen(port, '127.0.0.1', () =>
+  console.log(`Serving ${dir} at ${tls ? 'https' : 'http'}://localhost:${port}`),
+);

@@ -26,7 +26,7 @@ const queue = [...initialNames].filter((f) => f.endsWith('.js'));
 while (queue.length) {
   const file = queue.pop();
   const code = readFileSync(join(browser, file), 'utf8');
-  for (const m of code.matchAll(/(?:import|from)\s*["']\.\/(chunk-[A-Z0-9]+\.js)["']/g)) {
+  for (const m of code.matchAll(/(?:import|from)\s*["']\.\/(chunk-[A-Za-z0-9_-]+\.js)["']/g)) {
     if (!initialNames.has(m[1])) {
       initialNames.add(m[1]);
       queue.push(m[1]);
