@@ -111,8 +111,9 @@ try {
               logLevel: 'error',
               onlyCategories: ['performance'],
               skipAudits,
-              // Signed in through the profile's storage; a newcomer starts with none each run.
-              disableStorageReset: !out,
+              // Each run starts with cold caches and no service worker; Lighthouse keeps IndexedDB,
+              // where the demo member's sign-in lives.
+              clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
               // Firestore keeps its channel open, so the network never falls quiet on signed-in
               // screens; the figures are taken once the screen has settled.
               maxWaitForLoad: 15_000,

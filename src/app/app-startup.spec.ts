@@ -32,8 +32,10 @@ function setup(options: Options = {}) {
   platform.isIOS = options.ios ?? false;
   let loggedIn = false;
   const user$ = new Subject<MemberValue>();
+  const signedIn$ = new Subject<boolean>();
   const fire = {
     user$,
+    signedIn$,
     get isLoggedIn() {
       return loggedIn;
     },
@@ -133,6 +135,15 @@ describe('AppStartup start-up', () => {
     expect(env.menu.userName()).toBe('Ruth');
     expect(env.menu.kestNotifications()).toEqual({ new_conversation: false });
     expect(env.menu.selectedHour()).toBe('09:00');
+  });
+
+  it('knows about a sign-in before the member record is read', () => {
+    const env = setup();
+    env.startup.start();
+    env.fire.signedIn$.next(true);
+    expect(env.startup.signedIn()).toBe(true);
+    env.fire.signedIn$.next(false);
+    expect(env.startup.signedIn()).toBe(false);
   });
 
   it('a signed-in account without a member record starts nothing', async () => {
@@ -285,5 +296,22 @@ describe('split-pane rule', () => {
       ]),
     );
     expect(env.fire.hideSplitPane).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { url: '/login', signedIn: false, menuDisabled: true },
+    { url: '/signup/a1/i1', signedIn: false, menuDisabled: true },
+    { url: '/signup/a1/i1', signedIn: true, menuDisabled: false },
+    // Beside a member's screen from the start, whether or not the sign-in is known yet.
+    { url: '/dashboard', signedIn: false, menuDisabled: false },
+    { url: '/pray/abc', signedIn: true, menuDisabled: false },
+    { url: '/login', signedIn: true, menuDisabled: true },
+  ])('$url, signed in $signedIn: menu disabled $menuDisabled', ({ url, signedIn, menuDisabled }) => {
+    const env = setup();
+    env.startup.start();
+    expect(env.startup.menuDisabled()).toBe(true);
+    env.fire.signedIn$.next(signedIn);
+    env.router.events.next(new NavigationStart(1, url));
+    expect(env.startup.menuDisabled()).toBe(menuDisabled);
   });
 });

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, retry, Subject, takeUntil, timer } from 'rxjs';
 import { AfterSignInService } from './core/after-sign-in';
@@ -11,6 +11,8 @@ import { MemberValue } from './core/session.service';
 import { SideMenuStore } from './side-menu/side-menu.store';
 
 export const SPLASH_DELAY_MS = 1000;
+/** The screens anyone may open; every other one needs a signed-in member. */
+export const OPEN_SCREENS: readonly string[] = ['login', 'signup', 'password-reset'];
 // A failed member record following is taken up again after this pause.
 const MEMBER_RETRY_MS = 5000;
 
@@ -39,8 +41,18 @@ export class AppStartup {
   private readonly router = inject(Router);
   private readonly menu = inject(SideMenuStore);
 
-  /** Someone is signed in; the side menu is disabled otherwise. */
+  /** Someone is signed in. */
   readonly signedIn = signal(false);
+  private readonly onOpenScreen = signal(true);
+  /**
+   * The menu is off while the pane is locked, and on the open screens for someone signed out. On a
+   * member's screen it is on from the first navigation, before the sign-in is known: the screen is
+   * then drawn beside it at once instead of shifting aside when the sign-in arrives. (A visitor who
+   * is not signed in is sent to "login" before any such screen is drawn.)
+   */
+  readonly menuDisabled = computed(
+    () => this.fire.splitPaneLocked() || (!this.signedIn() && this.onOpenScreen()),
+  );
   /** The live lists were started for the agency of the member signed in now. */
   agencyLoaded = false;
 
@@ -58,6 +70,13 @@ export class AppStartup {
       .catch((err) => log.error('Error starting up: ', err));
 
     this.agency.agency$.pipe(takeUntil(this.end)).subscribe((record) => this.onAgency(record));
+
+    // The menu takes its place beside the screen as soon as the sign-in is known, before the first
+    // screen is drawn, so that screen does not shift aside afterwards.
+    this.fire.signedIn$.pipe(takeUntil(this.end)).subscribe({
+      next: (signedIn) => this.signedIn.set(signedIn),
+      error: (err) => log.error('Sign-in state listener failed: ', err),
+    });
 
     this.fire.user$
       .pipe(
@@ -157,6 +176,7 @@ export class AppStartup {
   }
 
   private applySplitPaneRule(url: string): void {
+    this.onOpenScreen.set(OPEN_SCREENS.includes(firstSegment(url)));
     log.line('ROUTER EVENT: ', url);
     log.line('PAGE: ', firstSegment(url));
     if (hidesSplitPane(url, this.fire.urlsHidingSplitPane)) {

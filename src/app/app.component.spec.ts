@@ -23,7 +23,7 @@ beforeAll(() => {
 
 async function render(deferBlockBehavior = DeferBlockBehavior.Manual) {
   TestBed.resetTestingModule();
-  const startup = { start: vi.fn(), stop: vi.fn(), signedIn: signal(false) };
+  const startup = { start: vi.fn(), stop: vi.fn(), signedIn: signal(false), menuDisabled: signal(true) };
   const fire = { splitPaneLocked: signal(false) };
   TestBed.configureTestingModule({
     imports: [AppRoot],
@@ -60,12 +60,12 @@ describe('AppRoot', () => {
   });
 
   it.each([
-    { name: 'signed out', signedIn: false, locked: false, menuDisabled: true },
-    { name: 'signed in', signedIn: true, locked: false, menuDisabled: false },
-    { name: 'signed in, pane locked', signedIn: true, locked: true, menuDisabled: true },
-  ])('$name: menu disabled $menuDisabled', async ({ signedIn, locked, menuDisabled }) => {
+    { menuDisabled: true, locked: false },
+    { menuDisabled: false, locked: false },
+    { menuDisabled: true, locked: true },
+  ])('menu disabled $menuDisabled, pane locked $locked', async ({ menuDisabled, locked }) => {
     const { fixture, startup, fire, menu, pane } = await render();
-    startup.signedIn.set(signedIn);
+    startup.menuDisabled.set(menuDisabled);
     fire.splitPaneLocked.set(locked);
     await fixture.whenStable();
     expect(menu().disabled).toBe(menuDisabled);

@@ -141,6 +141,7 @@ export class FireService implements OnDestroy {
     return this.session.isLoggedIn;
   }
   readonly user$ = this.session.user$;
+  readonly signedIn$ = this.session.signedIn$;
   readonly userClaims$ = this.session.userClaims$;
   readonly urlsHidingSplitPane = this.session.urlsHidingSplitPane;
   getUser = () => this.session.getUser();

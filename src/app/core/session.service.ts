@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { onAuthStateChanged, onIdTokenChanged, signOut, User } from 'firebase/auth';
-import { BehaviorSubject, defer, Observable, of, switchMap, tap } from 'rxjs';
+import { BehaviorSubject, defer, distinctUntilChanged, map, Observable, of, switchMap, tap } from 'rxjs';
 import { AUTH } from './firebase-clients';
 import { FirestoreGateway } from './firestore-gateway';
 import { log } from './logger';
@@ -30,6 +30,14 @@ export class SessionService {
       this.auth,
       (user) => subscriber.next(user),
       (err) => subscriber.error(err),
+    ),
+  );
+
+  /** Whether someone is signed in, known before their member record is read. */
+  readonly signedIn$: Observable<boolean> = defer(() =>
+    this.authState$.pipe(
+      map((user) => !!user?.uid),
+      distinctUntilChanged(),
     ),
   );
 
