@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
@@ -10,6 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { capitalise } from './reminder-time';
 import { SideMenuStore } from './side-menu.store';
@@ -20,7 +20,6 @@ function defineMenuControls(): void {
   defineToggle();
   defineSelect();
   defineSelectOption();
-  definePopover();
   defineDatetime();
 }
 
@@ -30,7 +29,7 @@ function defineMenuControls(): void {
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonItem, IonLabel, IonNote, IonInput, IonButton, IonSpinner],
+  imports: [IonContent, IonItem, IonLabel, IonNote, IonInput, IonButton, IonSpinner, IonPopover],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SideMenuView {
