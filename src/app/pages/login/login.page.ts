@@ -13,12 +13,10 @@ import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Valida
 import type { PluginListenerHandle } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { logoApple, logoGoogle } from 'ionicons/icons';
+import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.component';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AfterSignInService } from '../../core/after-sign-in';
 import { AgencyService } from '../../core/agency.service';
@@ -62,7 +60,15 @@ interface ReplyData {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, IonIcon, FormErrorLabel],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    FormErrorLabel,
+    SocialSignInView,
+  ],
 })
 export class LoginPage implements OnInit {
   protected readonly fire = inject(FireService);
@@ -95,10 +101,6 @@ export class LoginPage implements OnInit {
     const claims = this.member()?.agency?.claims;
     return !!this.member() && claims?.is_admin !== true && claims?.is_prayer_member !== true;
   });
-
-  constructor() {
-    addIcons({ logoGoogle, logoApple });
-  }
 
   ngOnInit(): void {
     this.fire.hideSplitPane();

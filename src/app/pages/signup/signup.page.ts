@@ -12,12 +12,10 @@ import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Valida
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { logoApple, logoGoogle } from 'ionicons/icons';
+import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.component';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AfterSignInService } from '../../core/after-sign-in';
 import { AgencyService } from '../../core/agency.service';
@@ -65,7 +63,15 @@ const messageOf = (err: unknown): string => {
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, IonIcon, FormErrorLabel],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    FormErrorLabel,
+    SocialSignInView,
+  ],
 })
 export class SignupPage implements OnInit {
   protected readonly fire = inject(FireService);
@@ -111,10 +117,6 @@ export class SignupPage implements OnInit {
   readonly inviteNeeded = computed(
     () => this.userExists() && !this.agency.searchingInvite && !this.agency.invite,
   );
-
-  constructor() {
-    addIcons({ logoGoogle, logoApple });
-  }
 
   ngOnInit(): void {
     this.fire.hideSplitPane();
