@@ -8,7 +8,12 @@ const out = join(root, 'dist', `bundle-${process.pid}`);
 const res = spawnSync(
   join(root, 'node_modules/.bin/ng'),
   ['build', '--configuration', 'production', '--stats-json', '--output-path', out],
-  { stdio: ['ignore', 'ignore', 'inherit'], cwd: root },
+  // esbuild's own split: its metafile then describes the files as written.
+  {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    cwd: root,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' },
+  },
 );
 if (res.status !== 0) process.exit(res.status ?? 1);
 const meta = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
