@@ -197,6 +197,7 @@ const F = {
   pray: 'src/app/pages/pray/pray.page.scss',
   dash: 'src/app/pages/dashboard/dashboard.page.scss',
   account: 'src/app/pages/login/account-screen.scss',
+  social: 'src/app/components/social-sign-in/social-sign-in.component.scss',
   terms: 'src/app/components/terms-dialog/terms-dialog.component.scss',
   confirm: 'src/app/components/confirm-dialog/confirm-dialog.component.scss',
   overlay: 'src/app/components/confirm-dialog/overlay-styles.scss',
@@ -298,10 +299,10 @@ function pairs() {
   add(
     'Text',
     'Account screens divider',
-    css(F.account, ['.divider'], 'color'),
+    css(F.social, ['.divider'], 'color'),
     page,
-    text(size(F.account, ['.divider'])),
-    F.account,
+    text(size(F.social, ['.divider'])),
+    F.social,
   );
   add(
     'Text',
@@ -461,7 +462,7 @@ function pairs() {
     'Dashboard',
     'PRAY button on its texture',
     dashPray[0],
-    { picture: 'bg-orange-texture.png' },
+    { picture: 'bg-orange-texture.webp' },
     dashPray[1],
     F.dash,
   );
@@ -540,7 +541,7 @@ function pairs() {
     'Pray',
     'Prayer button label on its texture',
     css(F.pray, ['.round-button'], 'color'),
-    { picture: 'bg-orange-texture.png' },
+    { picture: 'bg-orange-texture.webp' },
     label,
     F.pray,
   );

@@ -197,7 +197,7 @@ function poweredByPill() {
 const SWIRL = { w: 720, h: 1560 };
 const pictures = [
   {
-    file: 'bg-blue-swirl.png',
+    file: 'bg-blue-swirl.webp',
     svg: swirl({
       ...SWIRL,
       seed: 11,
@@ -211,7 +211,7 @@ const pictures = [
     background: true,
   },
   {
-    file: 'bg-orange-swirl.png',
+    file: 'bg-orange-swirl.webp',
     svg: swirl({
       ...SWIRL,
       seed: 23,
@@ -225,7 +225,7 @@ const pictures = [
     background: true,
   },
   {
-    file: 'bg-purple-swirl.png',
+    file: 'bg-purple-swirl.webp',
     svg: swirl({
       ...SWIRL,
       seed: 37,
@@ -238,7 +238,7 @@ const pictures = [
     colours: 96,
     background: true,
   },
-  { file: 'bg-orange-texture.png', svg: orangeTexture(360), colours: 64, background: true },
+  { file: 'bg-orange-texture.webp', svg: orangeTexture(360), colours: 64, background: true },
   { file: 'kest-logo-blue.png', svg: kestLogo(), colours: 32 },
   { file: 'vntl-logo-blue-stacked.png', svg: vantrelleStacked(), colours: 32 },
   { file: 'powered-by-vntl-pill.png', svg: poweredByPill(), colours: 32 },
@@ -264,9 +264,14 @@ await mkdir(out, { recursive: true });
 const rendered = [];
 let failed = false;
 for (const p of pictures) {
-  const png = await sharp(Buffer.from(p.svg), { density: 72 })
+  const reduced = await sharp(Buffer.from(p.svg), { density: 72 })
     .png({ palette: true, colours: p.colours, dither: 0.3, effort: 10, compressionLevel: 9 })
     .toBuffer();
+  // Backgrounds are soft gradients: as lossy WebP they weigh a tenth of the palette PNG. Its noise
+  // lightens a few pixels, so they are first darkened a shade to keep white text at AA (checked below).
+  const png = p.file.endsWith('.webp')
+    ? await sharp(reduced).linear(0.9, 0).webp({ quality: 80, effort: 6, smartSubsample: true }).toBuffer()
+    : reduced;
   await writeFile(join(out, p.file), png);
   const meta = await sharp(png).metadata();
   let note = '';

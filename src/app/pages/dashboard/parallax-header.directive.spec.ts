@@ -73,8 +73,8 @@ describe('ParallaxHeader', () => {
   it('sets the picture, the hero origin and a transparent title bar once laid out', async () => {
     await setUp(400);
     const hero = el('.parallax-hero');
-    expect(hero.style.backgroundImage).toBe('url("assets/img/bg-purple-swirl.png")');
-    expect(el('.parallax-band').style.backgroundImage).toBe('url("assets/img/bg-purple-swirl.png")');
+    expect(hero.style.backgroundImage).toBe('url("assets/img/bg-purple-swirl.webp")');
+    expect(el('.parallax-band').style.backgroundImage).toBe('url("assets/img/bg-purple-swirl.webp")');
     expect(hero.style.transformOrigin).toBe('center bottom');
     expect(hero.style.backgroundSize).toBe('cover');
     expect(el('.parallax-toolbar').style.getPropertyValue('--background')).toBe('transparent');
@@ -133,9 +133,9 @@ describe('ParallaxHeader', () => {
     });
 
     it.each([
-      ['afternoon', 'bg-orange-swirl.png'],
-      ['evening', 'bg-blue-swirl.png'],
-      ['dusk', 'bg-orange-swirl.png'],
+      ['afternoon', 'bg-orange-swirl.webp'],
+      ['evening', 'bg-blue-swirl.webp'],
+      ['dusk', 'bg-orange-swirl.webp'],
     ])('changes both pictures for %s', async (timeOfDay, picture) => {
       fixture.componentInstance.timeOfDay.set(timeOfDay);
       await fixture.whenStable();

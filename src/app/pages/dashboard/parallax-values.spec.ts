@@ -67,12 +67,12 @@ describe('parallax values', () => {
   });
 
   it.each([
-    ['morning', 'assets/img/bg-purple-swirl.png'],
-    ['afternoon', 'assets/img/bg-orange-swirl.png'],
-    ['evening', 'assets/img/bg-blue-swirl.png'],
-    ['night', 'assets/img/bg-orange-swirl.png'],
-    ['toString', 'assets/img/bg-orange-swirl.png'],
-    ['', 'assets/img/bg-orange-swirl.png'],
+    ['morning', 'assets/img/bg-purple-swirl.webp'],
+    ['afternoon', 'assets/img/bg-orange-swirl.webp'],
+    ['evening', 'assets/img/bg-blue-swirl.webp'],
+    ['night', 'assets/img/bg-orange-swirl.webp'],
+    ['toString', 'assets/img/bg-orange-swirl.webp'],
+    ['', 'assets/img/bg-orange-swirl.webp'],
   ])('shows %j with %s', (timeOfDay, picture) => {
     expect(backgroundFor(timeOfDay)).toBe(picture);
   });

@@ -7,9 +7,9 @@ export const ICON_FADE_FACTOR = 0.5;
 export const PARALLAX_FACTOR = 0.5;
 
 const PICTURES: Record<string, string> = {
-  morning: 'assets/img/bg-purple-swirl.png',
-  afternoon: 'assets/img/bg-orange-swirl.png',
-  evening: 'assets/img/bg-blue-swirl.png',
+  morning: 'assets/img/bg-purple-swirl.webp',
+  afternoon: 'assets/img/bg-orange-swirl.webp',
+  evening: 'assets/img/bg-blue-swirl.webp',
 };
 
 /** The hero picture of a time of day; the orange swirl for anything else. */

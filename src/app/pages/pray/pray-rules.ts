@@ -10,9 +10,9 @@ export interface PrayTheme {
 
 /** The backgrounds in rotation order. */
 export const THEMES: readonly PrayTheme[] = [
-  { id: 'blue', bg: 'bg-blue-swirl.png', contrastColor: 'theme-orange' },
-  { id: 'orange', bg: 'bg-orange-swirl.png', contrastColor: 'theme-navy' },
-  { id: 'purple', bg: 'bg-purple-swirl.png', contrastColor: 'theme-navy' },
+  { id: 'blue', bg: 'bg-blue-swirl.webp', contrastColor: 'theme-orange' },
+  { id: 'orange', bg: 'bg-orange-swirl.webp', contrastColor: 'theme-navy' },
+  { id: 'purple', bg: 'bg-purple-swirl.webp', contrastColor: 'theme-navy' },
 ];
 
 /** A mother prayed for within this many seconds is kept off the screen. */

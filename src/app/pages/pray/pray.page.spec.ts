@@ -365,6 +365,22 @@ describe('PrayPage praying', () => {
     expect(t.agency.prayForEngagement.mock.calls.map((c) => c[1])).toEqual(['a', 'b', 'c']);
   });
 
+  it('fetches the current background, the next once the button is ready, and keeps both', async () => {
+    const t = await start({ live: [mom('a'), mom('b'), mom('c')] });
+    const pictured = () =>
+      [...t.el.querySelectorAll<HTMLElement>('.background')]
+        .filter((b) => b.style.backgroundImage)
+        .map((b) => b.classList[1]);
+    expect(pictured()).toEqual(['bg-blue']);
+    await t.run(9000);
+    expect(pictured()).toEqual(['bg-blue', 'bg-orange']);
+    t.tapPray();
+    await t.run(1000);
+    expect(pictured()).toEqual(['bg-blue', 'bg-orange']);
+    await t.run(9000);
+    expect(pictured()).toEqual(['bg-blue', 'bg-orange', 'bg-purple']);
+  });
+
   it('after the last candidate says there are no more mothers, one second after the tap', async () => {
     const t = await start({ live: [mom('a')] });
     await t.run(9000);

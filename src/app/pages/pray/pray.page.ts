@@ -3,10 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   OnDestroy,
   OnInit,
   signal,
+  untracked,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -89,6 +91,18 @@ export class PrayPage implements OnInit, OnDestroy {
   readonly promptRound = signal(0);
 
   readonly theme = computed(() => THEMES[this.currentBackgroundIndex()]);
+  /**
+   * The backgrounds fetched so far: the current one, and the next once the prayer button is ready,
+   * so it is there for the cross-fade. The others wait (each picture is close to 100 kB); a fetched
+   * one stays, as it fades out.
+   */
+  readonly fetchedBackgrounds = signal<ReadonlySet<number>>(new Set([0]));
+  private readonly fetchBackgrounds = effect(() => {
+    const current = this.currentBackgroundIndex();
+    const wanted = this.prayButtonActive() ? [current, (current + 1) % THEMES.length] : [current];
+    const fetched = untracked(this.fetchedBackgrounds);
+    if (wanted.some((i) => !fetched.has(i))) this.fetchedBackgrounds.set(new Set([...fetched, ...wanted]));
+  });
   readonly showSkeleton = computed(() => this.loading() || (this.fetchingMom() && !this.mom()));
   readonly readyAnnouncement = computed(() =>
     this.prayButtonActive() && !this.prayedSelected() && this.mom() ? 'The I Prayed button is ready.' : '',
