@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
 const dir = resolve(process.argv[2] ?? 'dist/app/browser');
@@ -69,7 +69,7 @@ function selfSignedCertificate() {
 function serve(req, res) {
   const url = new URL(req.url ?? '/', 'http://localhost');
   let file = normalize(join(dir, decodeURIComponent(url.pathname)));
-  if (!file.startsWith(dir)) {
+  if (file !== dir && !file.startsWith(dir + sep)) {
     res.writeHead(403).end();
     return;
   }

@@ -71,8 +71,7 @@ export class AppStartup {
 
     this.agency.agency$.pipe(takeUntil(this.end)).subscribe((record) => this.onAgency(record));
 
-    // The menu takes its place beside the screen as soon as the sign-in is known, before the first
-    // screen is drawn, so that screen does not shift aside afterwards.
+    // The sign-in is known before the member record is read; the menu's contents load from then.
     this.fire.signedIn$.pipe(takeUntil(this.end)).subscribe({
       next: (signedIn) => this.signedIn.set(signedIn),
       error: (err) => log.error('Sign-in state listener failed: ', err),

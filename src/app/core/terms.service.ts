@@ -23,9 +23,8 @@ export class TermsService {
     try {
       // Loaded on demand: most starts never need it.
       const { TermsDialog } = await import('../components/terms-dialog/terms-dialog.component');
-      const modal = await (
-        await this.overlays.modals()
-      ).create({
+      const modals = await this.overlays.modals();
+      const modal = await modals.create({
         component: TermsDialog,
         cssClass: 'auto-height drop-shadow',
         backdropDismiss: false,

@@ -55,9 +55,8 @@ export class ToastService {
     duration = TOAST_DURATION_MS,
     icon?: string,
   ): Promise<void> {
-    const toast = await (
-      await this.overlays.toasts()
-    ).create({
+    const toasts = await this.overlays.toasts();
+    const toast = await toasts.create({
       message,
       position,
       cssClass,
