@@ -73,14 +73,33 @@ describe('AppRoot', () => {
     expect(menu().contentId).toBe('main-content');
   });
 
-  it("loads the menu's contents once a member is signed in", async () => {
-    const { fixture, startup, menu } = await render(DeferBlockBehavior.Playthrough);
+  it.each([
+    { name: 'beside a wide screen', show: (menu: HTMLElement, pane: HTMLElement) => paneShows(pane) },
+    {
+      name: 'on a phone, when the menu opens',
+      show: (menu: HTMLElement) => menu.dispatchEvent(new CustomEvent('ionWillOpen')),
+    },
+  ])("draws the menu's contents for a signed-in member $name", async ({ show }) => {
+    const { fixture, startup, menu, pane } = await render(DeferBlockBehavior.Playthrough);
     // Ionic warns that the time field is not in the document yet; it is, once the menu is rendered.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    startup.signedIn.set(true);
     await fixture.whenStable();
     expect(menu().querySelector('app-side-menu')).toBeNull();
-    startup.signedIn.set(true);
+    show(menu(), pane());
     await fixture.whenStable();
     await vi.waitFor(() => expect(menu().querySelector('app-side-menu')).not.toBeNull());
   });
+
+  it('draws nothing in the menu for someone signed out', async () => {
+    const { fixture, menu, pane } = await render(DeferBlockBehavior.Playthrough);
+    paneShows(pane());
+    menu().dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
+    expect(menu().querySelector('app-side-menu')).toBeNull();
+  });
 });
+
+function paneShows(pane: HTMLElement): void {
+  pane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }));
+}

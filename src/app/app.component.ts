@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -19,9 +19,22 @@ import { SideMenuView } from './side-menu/side-menu.component';
 export class AppRoot implements OnDestroy {
   protected readonly fire = inject(FireService);
   protected readonly startup = inject(AppStartup);
+  protected readonly paneVisible = signal(false);
+  protected readonly menuOpened = signal(false);
+  /**
+   * The menu's controls are drawn for a signed-in member once they can be seen: at once beside a
+   * wide screen, on a phone when the menu first opens (drawing them costs the first screen's time).
+   */
+  protected readonly menuContentsWanted = computed(
+    () => this.startup.signedIn() && (this.paneVisible() || this.menuOpened()),
+  );
 
   constructor() {
     this.startup.start();
+  }
+
+  protected onPaneVisible(event: Event): void {
+    this.paneVisible.set((event as CustomEvent<{ visible: boolean }>).detail?.visible === true);
   }
 
   ngOnDestroy(): void {
