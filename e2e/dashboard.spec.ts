@@ -162,7 +162,7 @@ test('the evening greets with the moon and the blue swirl', async ({ page }) => 
   const view = dashboard(page);
   await expect(view.locator('.greeting')).toHaveText('Good Evening Grace');
   await expect(view.locator('.parallax-day-icon')).toHaveAttribute('src', 'assets/img/icons/moon.svg');
-  await expect(view.locator('.parallax-hero')).toHaveCSS('background-image', /bg-blue-swirl\.png/);
+  await expect(view.locator('.parallax-hero')).toHaveCSS('background-image', /bg-blue-swirl\.webp/);
 });
 
 test('the heat map shows exactly the points of the latest locations', async ({ page }) => {

@@ -24,8 +24,7 @@ const member = async (uid: string) => (await adminDb().doc(`users/${uid}`).get()
 /** Opens the side menu over the screen, as the dashboard's menu button does, and returns it. */
 async function openMenu(page: Page): Promise<Locator> {
   const menu = page.locator('ion-menu');
-  await expect(menu.locator('app-side-menu')).toBeAttached();
-  // The menu opens once it is enabled for the signed-in member.
+  // The menu opens once it is enabled for the signed-in member; its controls are drawn as it opens.
   await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
   await expect(menu.getByRole('heading', { name: 'Notification Preferences' })).toBeVisible();
   return menu;
