@@ -378,23 +378,16 @@ function outermost(events) {
 
 /** Top-level tasks of the main thread, outermost only. */
 function topTasks(events, main) {
-  const tasks = events
-    .filter(
+  return outermost(
+    events.filter(
       (e) =>
         e.ph === 'X' &&
         e.pid === main.pid &&
         e.tid === main.tid &&
         (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
         e.dur > 0,
-    )
-    .sort((a, b) => a.ts - b.ts);
-  const outer = [];
-  for (const t of tasks) {
-    const last = outer.at(-1);
-    if (last && t.ts < last.ts + last.dur) continue;
-    outer.push(t);
-  }
-  return outer;
+    ),
+  );
 }
 
 /** The built file that holds the dashboard's own code (its scroll handler among it). */
