@@ -36,9 +36,6 @@ function setup(options: Options = {}) {
   const fire = {
     user$,
     signedIn$,
-    get isLoggedIn() {
-      return loggedIn;
-    },
     urlsHidingSplitPane: ['login', 'password-reset'],
     splitPaneLocked: signal(false),
     hideSplitPane: vi.fn(() => fire.splitPaneLocked.set(true)),
@@ -85,6 +82,8 @@ function setup(options: Options = {}) {
     /** The member record live value delivers, as the session would. */
     deliver(value: MemberValue) {
       loggedIn = value !== null;
+      // The session's Auth state comes first, then the record read it leads to.
+      signedIn$.next(loggedIn);
       user$.next(value);
     },
   };

@@ -41,7 +41,7 @@ export class AppStartup {
   private readonly router = inject(Router);
   private readonly menu = inject(SideMenuStore);
 
-  /** Someone is signed in. */
+  /** Someone is signed in, as the Auth state says (before the member record is read). */
   readonly signedIn = signal(false);
   private readonly onOpenScreen = signal(true);
   /**
@@ -152,7 +152,6 @@ export class AppStartup {
   }
 
   private onMember(member: MemberValue): void {
-    this.signedIn.set(this.fire.isLoggedIn);
     if (member) {
       this.hadMember = true;
       this.menu.setMember(member);

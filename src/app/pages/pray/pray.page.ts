@@ -93,8 +93,8 @@ export class PrayPage implements OnInit, OnDestroy {
   readonly theme = computed(() => THEMES[this.currentBackgroundIndex()]);
   /**
    * The backgrounds fetched so far: the current one, and the next once the prayer button is ready,
-   * so it is there for the cross-fade. The others wait (each picture is close to 100 kB); a fetched
-   * one stays, as it fades out.
+   * so it is there for the cross-fade. The others wait until needed; a fetched one stays, as it
+   * fades out.
    */
   readonly fetchedBackgrounds = signal<ReadonlySet<number>>(new Set([0]));
   private readonly fetchBackgrounds = effect(() => {
