@@ -131,7 +131,7 @@ describe('AppStartup start-up', () => {
     for (const op of [env.agency.setAgencyListener, env.notify.registerDeviceToken, env.fire.confirmTerms]) {
       expect(op).toHaveBeenCalledWith(record);
     }
-    expect(env.menu.userName()).toBe('Ruth');
+    await vi.waitFor(() => expect(env.menu.userName()).toBe('Ruth'));
     expect(env.menu.kestNotifications()).toEqual({ new_conversation: false });
     expect(env.menu.selectedHour()).toBe('09:00');
   });
@@ -186,7 +186,8 @@ describe('AppStartup start-up', () => {
   it.each([true, false])('takes isIOS %s from the platform', async (ios) => {
     const env = setup({ ios });
     env.startup.start();
-    await ready();
+    env.deliver(member());
+    await vi.waitFor(() => expect(env.menu.member()).toBeDefined());
     expect(env.menu.isIOS()).toBe(ios);
   });
 });
@@ -208,18 +209,19 @@ describe('AppStartup agency and member followings', () => {
       member({ prayer_reminder: { active: true, days: ['monday'], hour: '07:30', type: 'prayer_reminder' } }),
     );
     env.agency.agency$.next(agencyRecord('a1'));
+    await vi.waitFor(() => expect(env.menu.member()).toBeDefined());
     env.deliver(null);
     expect(env.order).toEqual(['setLiveCoaches:a1', 'setLiveMoms:a1', 'destroySubscriptions']);
     expect(env.startup.agencyLoaded).toBe(false);
     expect(env.startup.signedIn()).toBe(false);
-    expect(env.menu.member()).toBeUndefined();
+    await vi.waitFor(() => expect(env.menu.member()).toBeUndefined());
     expect(env.menu.userName()).toBe('');
     expect(env.menu.selectedDays()).toHaveLength(7);
 
     env.deliver(member({ id: 'u2', first_name: 'Hana' }));
     env.agency.agency$.next(agencyRecord('a2'));
     expect(env.order.slice(3)).toEqual(['setLiveCoaches:a2', 'setLiveMoms:a2']);
-    expect(env.menu.userName()).toBe('Hana');
+    await vi.waitFor(() => expect(env.menu.userName()).toBe('Hana'));
     expect(env.menu.prayerReminder()).toEqual({});
   });
 
@@ -230,7 +232,7 @@ describe('AppStartup agency and member followings', () => {
     expect(env.agency.destroySubscriptions).not.toHaveBeenCalled();
   });
 
-  it('each member record delivered updates the menu; the reminder is kept from the first', () => {
+  it('each member record delivered updates the menu; the reminder is kept from the first', async () => {
     const env = setup();
     env.startup.start();
     env.deliver(
@@ -242,7 +244,7 @@ describe('AppStartup agency and member followings', () => {
         prayer_reminder: { active: false, days: [], hour: '10:00', type: 'prayer_reminder' },
       }),
     );
-    expect(env.menu.userName()).toBe('Ruth A.');
+    await vi.waitFor(() => expect(env.menu.userName()).toBe('Ruth A.'));
     expect(env.menu.selectedHour()).toBe('07:30');
     expect(env.startup.signedIn()).toBe(true);
   });

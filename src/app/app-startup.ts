@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, Injector, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, retry, Subject, takeUntil, timer } from 'rxjs';
 import { AfterSignInService } from './core/after-sign-in';
@@ -8,7 +8,7 @@ import { log } from './core/logger';
 import { PlatformService } from './core/platform.service';
 import { AgencyRecord, MemberRecord } from './core/records';
 import { MemberValue } from './core/session.service';
-import { SideMenuStore } from './side-menu/side-menu.store';
+import type { SideMenuStore } from './side-menu/side-menu.store';
 
 export const SPLASH_DELAY_MS = 1000;
 /** The screens anyone may open; every other one needs a signed-in member. */
@@ -39,7 +39,7 @@ export class AppStartup {
   private readonly afterSignIn = inject(AfterSignInService);
   private readonly platform = inject(PlatformService);
   private readonly router = inject(Router);
-  private readonly menu = inject(SideMenuStore);
+  private readonly injector = inject(Injector);
 
   /** Someone is signed in, as the Auth state says (before the member record is read). */
   readonly signedIn = signal(false);
@@ -60,6 +60,7 @@ export class AppStartup {
   private splashTimer?: ReturnType<typeof setTimeout>;
   private started = false;
   private hadMember = false;
+  private menuStore?: Promise<SideMenuStore>;
 
   start(): void {
     if (this.started) return;
@@ -120,15 +121,35 @@ export class AppStartup {
         .lock({ orientation: 'portrait' })
         .catch((err) => log.line('Error Locking Orientation: ', err));
     }
-    this.menu.isIOS.set(this.platform.isIOS);
+  }
+
+  /**
+   * A step on the side menu's state. The state is fetched with the first member: a visitor who never
+   * signs in never downloads it. Steps run in the order given; a failed fetch is tried again next time.
+   */
+  private withMenu(step: (menu: SideMenuStore) => void): void {
+    const store = (this.menuStore ??= this.platform
+      .ready()
+      .then(() => import('./side-menu/side-menu.store'))
+      .then(({ SideMenuStore }) => {
+        const menu = this.injector.get(SideMenuStore);
+        menu.isIOS.set(this.platform.isIOS);
+        return menu;
+      }));
+    store.then(step).catch((err) => {
+      if (this.menuStore === store) this.menuStore = undefined;
+      log.error('Error updating the side menu: ', err);
+    });
   }
 
   private onFirstUser(value: MemberValue): void {
     log.line('User: ', value);
     this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_DELAY_MS);
     if (!value) return;
-    this.menu.setMember(value);
-    this.menu.loadReminderOnce(value);
+    this.withMenu((menu) => {
+      menu.setMember(value);
+      menu.loadReminderOnce(value);
+    });
     // Claims refresh, agency listener, push registration and terms check: none is waited for.
     try {
       this.afterSignIn.startMemberListeners(value);
@@ -154,9 +175,11 @@ export class AppStartup {
   private onMember(member: MemberValue): void {
     if (member) {
       this.hadMember = true;
-      this.menu.setMember(member);
-      // A member who signs in after a logout in the same run sees their own reminder.
-      this.menu.loadReminderOnce(member as MemberRecord);
+      this.withMenu((menu) => {
+        menu.setMember(member);
+        // A member who signs in after a logout in the same run sees their own reminder.
+        menu.loadReminderOnce(member as MemberRecord);
+      });
     } else if (member === null && this.hadMember) {
       this.endMemberSession();
     }
@@ -170,7 +193,7 @@ export class AppStartup {
     this.hadMember = false;
     this.agency.destroySubscriptions();
     this.agencyLoaded = false;
-    this.menu.clearMember();
+    this.withMenu((menu) => menu.clearMember());
   }
 
   private applySplitPaneRule(url: string): void {

@@ -59,18 +59,25 @@ describe('AppRoot', () => {
     expect(startup.stop).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    { menuDisabled: true, locked: false },
-    { menuDisabled: false, locked: false },
-    { menuDisabled: true, locked: true },
-  ])('menu disabled $menuDisabled, pane locked $locked', async ({ menuDisabled, locked }) => {
-    const { fixture, startup, fire, menu, pane } = await render();
-    startup.menuDisabled.set(menuDisabled);
-    fire.splitPaneLocked.set(locked);
+  it('fetches no menu while it cannot be used, and keeps it once it could', async () => {
+    const { fixture, startup, fire, menu, pane } = await render(DeferBlockBehavior.Playthrough);
+    expect(menu()).toBeNull();
+    startup.menuDisabled.set(false);
     await fixture.whenStable();
-    expect(menu().disabled).toBe(menuDisabled);
-    expect(pane().disabled).toBe(locked);
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
     expect(menu().contentId).toBe('main-content');
+
+    for (const { menuDisabled, locked } of [
+      { menuDisabled: true, locked: false },
+      { menuDisabled: false, locked: false },
+      { menuDisabled: true, locked: true },
+    ]) {
+      startup.menuDisabled.set(menuDisabled);
+      fire.splitPaneLocked.set(locked);
+      await fixture.whenStable();
+      expect(menu().disabled).toBe(menuDisabled);
+      expect(pane().disabled).toBe(locked);
+    }
   });
 
   it.each([
@@ -83,8 +90,10 @@ describe('AppRoot', () => {
     const { fixture, startup, menu, pane } = await render(DeferBlockBehavior.Playthrough);
     // Ionic warns that the time field is not in the document yet; it is, once the menu is rendered.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    startup.menuDisabled.set(false);
     startup.signedIn.set(true);
     await fixture.whenStable();
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
     expect(menu().querySelector('app-side-menu')).toBeNull();
     show(menu(), pane());
     await fixture.whenStable();
@@ -92,7 +101,10 @@ describe('AppRoot', () => {
   });
 
   it('draws nothing in the menu for someone signed out', async () => {
-    const { fixture, menu, pane } = await render(DeferBlockBehavior.Playthrough);
+    const { fixture, startup, menu, pane } = await render(DeferBlockBehavior.Playthrough);
+    startup.menuDisabled.set(false);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
     paneShows(pane());
     menu().dispatchEvent(new CustomEvent('ionWillOpen'));
     await fixture.whenStable();

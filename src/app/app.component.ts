@@ -21,6 +21,8 @@ export class AppRoot implements OnDestroy {
   protected readonly startup = inject(AppStartup);
   protected readonly paneVisible = signal(false);
   protected readonly menuOpened = signal(false);
+  /** Once the menu can be used it stays: a later lock or sign-out only disables it. */
+  protected readonly menuWanted = computed(() => !this.startup.menuDisabled());
   /**
    * The menu's controls are drawn for a signed-in member once they can be seen: at once beside a
    * wide screen, on a phone when the menu first opens (drawing them costs the first screen's time).

@@ -1,10 +1,10 @@
 import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideScreenViewAnalytics } from './core/analytics';
+import { provideAppWorker } from './core/app-worker';
 import { provideEmulatorHooks } from './core/emulator-hooks';
 import { provideFirebaseClients } from './core/firebase-clients';
 import { provideIonic } from './core/ionic-providers';
@@ -19,9 +19,6 @@ export const appConfig: ApplicationConfig = {
     provideEmulatorHooks(),
     provideScreenViewAnalytics(),
     // Caches the app shell and assets only; backend data always comes from the network.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppWorker({ enabled: !isDevMode() }),
   ],
 };

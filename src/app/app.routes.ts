@@ -1,9 +1,11 @@
 import { Routes } from '@angular/router';
 import { claimsGuard } from './core/session.service';
+import { LoginPage } from './pages/login/login.page';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  // The screen a newcomer opens first comes with the app: no second download before it is drawn.
+  { path: 'login', component: LoginPage },
   {
     path: 'signup',
     loadChildren: () => import('./pages/signup/signup.module').then((m) => m.SignupPageModule),
