@@ -4,18 +4,13 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { root } from './setup.mjs';
 
-// A calm blue tile with two hands joined in prayer under a warm dawn light.
+// A calm blue tile with two hands joined in prayer under a warm dawn light. Flat colours only: the
+// icon is fetched with the first page (for the install prompt), and flat shapes keep it small.
 const svg = (maskable) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#2a62a8"/><stop offset="1" stop-color="#17396a"/>
-    </linearGradient>
-    <radialGradient id="dawn" cx="0.5" cy="0.3" r="0.5">
-      <stop offset="0" stop-color="#f6b26b" stop-opacity="0.9"/><stop offset="1" stop-color="#f6b26b" stop-opacity="0"/>
-    </radialGradient>
-  </defs>
-  <rect width="512" height="512" rx="${maskable ? 0 : 112}" fill="url(#bg)"/>
-  <circle cx="256" cy="170" r="150" fill="url(#dawn)"/>
+  <rect width="512" height="512" rx="${maskable ? 0 : 112}" fill="#1f4e8c"/>
+  <circle cx="256" cy="150" r="130" fill="#28599a"/>
+  <circle cx="256" cy="150" r="86" fill="#3468a8"/>
+  <circle cx="256" cy="150" r="44" fill="#f6b26b"/>
   <g transform="translate(256 286) scale(${maskable ? 0.78 : 1})" fill="#ffffff">
     <path d="M-8 -150 C-30 -120 -70 -40 -92 10 C-104 38 -100 70 -78 96 L-40 140 L-8 140 Z"/>
     <path d="M8 -150 C30 -120 70 -40 92 10 C104 38 100 70 78 96 L40 140 L8 140 Z"/>

@@ -1,6 +1,7 @@
-// Draws the app's pictures (backgrounds, texture, logos, badge) as SVG and renders them to PNG
-// under src/assets/img. Run `node scripts/make-artwork.mjs`; add `--preview` for a contact sheet
-// in /tmp/kest-artwork-preview.png. Backgrounds are checked to keep white text at AA contrast.
+// Draws the app's pictures (backgrounds, texture, logos, badge) as SVG under src/assets/img; the
+// backgrounds and texture are rendered to WebP, the logos and badge stay SVG. Run
+// `node scripts/make-artwork.mjs`; add `--preview` for a contact sheet in /tmp/kest-artwork-preview.png.
+// Backgrounds are checked to keep white text at AA contrast.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -239,9 +240,10 @@ const pictures = [
     background: true,
   },
   { file: 'bg-orange-texture.webp', svg: orangeTexture(360), colours: 64, background: true },
-  { file: 'kest-logo-blue.png', svg: kestLogo(), colours: 32 },
-  { file: 'vntl-logo-blue-stacked.png', svg: vantrelleStacked(), colours: 32 },
-  { file: 'powered-by-vntl-pill.png', svg: poweredByPill(), colours: 32 },
+  // Line drawings stay vector: a tenth of the bytes of a palette PNG, and sharp at any size.
+  { file: 'kest-logo-blue.svg', svg: kestLogo() },
+  { file: 'vntl-logo-blue-stacked.svg', svg: vantrelleStacked() },
+  { file: 'powered-by-vntl-pill.svg', svg: poweredByPill() },
 ];
 
 const linear = (c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
@@ -264,6 +266,13 @@ await mkdir(out, { recursive: true });
 const rendered = [];
 let failed = false;
 for (const p of pictures) {
+  if (p.file.endsWith('.svg')) {
+    const svg = p.svg.replace(/>\s+</g, '><').trim();
+    await writeFile(join(out, p.file), svg);
+    console.log(`${p.file}: ${(svg.length / 1024).toFixed(1)} kB`);
+    rendered.push({ png: await sharp(Buffer.from(svg)).png().toBuffer() });
+    continue;
+  }
   const reduced = await sharp(Buffer.from(p.svg), { density: 72 })
     .png({ palette: true, colours: p.colours, dither: 0.3, effort: 10, compressionLevel: 9 })
     .toBuffer();

@@ -46,8 +46,8 @@ describe('SideMenuView', () => {
     const positions = order.map((t) => text().indexOf(t));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    expect(el.querySelector('img[src="assets/img/kest-logo-blue.png"]')).not.toBeNull();
-    expect(el.querySelector('img[src="assets/img/powered-by-vntl-pill.png"]')).not.toBeNull();
+    expect(el.querySelector('img[src="assets/img/kest-logo-blue.svg"]')).not.toBeNull();
+    expect(el.querySelector('img[src="assets/img/powered-by-vntl-pill.svg"]')).not.toBeNull();
     const select = el.querySelector('ion-select') as HTMLIonSelectElement;
     expect(select.getAttribute('placeholder')).toBe('Select Days');
     expect(select.multiple).toBe(true);
