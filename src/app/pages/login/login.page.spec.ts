@@ -195,7 +195,7 @@ describe('LoginPage', () => {
       expect(texts('.form-note, .form-heading')).toEqual(above);
       expect(texts('.submit-button')).toEqual([button]);
       expect(texts('.form-links .text-link')).toEqual(links);
-      expect(el.querySelectorAll('ion-input').length).toBe(
+      expect(el.querySelectorAll('input.field').length).toBe(
         mode === 'password' || mode === 'set-password' ? 2 : 1,
       );
       expect(texts('.divider')).toEqual(['or sign in with']);

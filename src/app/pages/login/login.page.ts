@@ -13,7 +13,6 @@ import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Valida
 import type { PluginListenerHandle } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.component';
@@ -60,15 +59,7 @@ interface ReplyData {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonSpinner,
-    FormErrorLabel,
-    SocialSignInView,
-  ],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, FormErrorLabel, SocialSignInView],
 })
 export class LoginPage implements OnInit {
   protected readonly fire = inject(FireService);
