@@ -135,6 +135,9 @@ try {
             cls: a['cumulative-layout-shift'].numericValue,
             bytes: a['total-byte-weight'].numericValue,
             finalUrl: lhr.finalDisplayedUrl,
+            // Lighthouse's measure of this machine's CPU during the run: its 4x mobile slowdown is
+            // meant for a host at 1500-2000; a shared machine swings well below that.
+            benchmarkIndex: lhr.environment.benchmarkIndex,
             byType: Object.fromEntries(
               a['resource-summary'].details.items.map((r) => [r.resourceType, r.transferSize]),
             ),
@@ -171,6 +174,11 @@ try {
       `  last run's bytes: ${types.map(([type, n]) => `${type} ${(n / 1024).toFixed(0)} kB`).join(', ')}`,
     );
     for (const w of last.warnings) console.log(`  warning: ${w}`);
+    const host = stat(list, 'benchmarkIndex');
+    summary[name].benchmarkIndex = host;
+    console.log(
+      `  host CPU benchmark index: median ${Math.round(host.median)}, min ${Math.round(host.min)}, max ${Math.round(host.max)}`,
+    );
     for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes']) {
       const s = stat(list, key);
       summary[name][key] = s;
