@@ -142,14 +142,19 @@ export class AppStartup {
     });
   }
 
+  /** A member who signs in after a logout in the same run sees their own reminder. */
+  private showInMenu(member: MemberRecord): void {
+    this.withMenu((menu) => {
+      menu.setMember(member);
+      menu.loadReminderOnce(member);
+    });
+  }
+
   private onFirstUser(value: MemberValue): void {
     log.line('User: ', value);
     this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_DELAY_MS);
     if (!value) return;
-    this.withMenu((menu) => {
-      menu.setMember(value);
-      menu.loadReminderOnce(value);
-    });
+    this.showInMenu(value);
     // Claims refresh, agency listener, push registration and terms check: none is waited for.
     try {
       this.afterSignIn.startMemberListeners(value);
@@ -175,11 +180,7 @@ export class AppStartup {
   private onMember(member: MemberValue): void {
     if (member) {
       this.hadMember = true;
-      this.withMenu((menu) => {
-        menu.setMember(member);
-        // A member who signs in after a logout in the same run sees their own reminder.
-        menu.loadReminderOnce(member as MemberRecord);
-      });
+      this.showInMenu(member);
     } else if (member === null && this.hadMember) {
       this.endMemberSession();
     }
