@@ -263,6 +263,7 @@ async function worstWhiteContrast(png) {
 }
 
 await mkdir(out, { recursive: true });
+const preview = process.argv.includes('--preview');
 const rendered = [];
 let failed = false;
 for (const p of pictures) {
@@ -270,7 +271,7 @@ for (const p of pictures) {
     const svg = p.svg.replace(/>\s+</g, '><').trim();
     await writeFile(join(out, p.file), svg);
     console.log(`${p.file}: ${(svg.length / 1024).toFixed(1)} kB`);
-    rendered.push({ png: await sharp(Buffer.from(svg)).png().toBuffer() });
+    if (preview) rendered.push({ png: await sharp(Buffer.from(svg)).png().toBuffer() });
     continue;
   }
   const reduced = await sharp(Buffer.from(p.svg), { density: 72 })
@@ -278,22 +279,23 @@ for (const p of pictures) {
     .toBuffer();
   // Backgrounds are soft gradients: as lossy WebP they weigh a tenth of the palette PNG. Its noise
   // lightens a few pixels, so they are first darkened a shade to keep white text at AA (checked below).
-  const png = p.file.endsWith('.webp')
-    ? await sharp(reduced).linear(0.9, 0).webp({ quality: 80, effort: 6, smartSubsample: true }).toBuffer()
-    : reduced;
-  await writeFile(join(out, p.file), png);
-  const meta = await sharp(png).metadata();
+  const image = await sharp(reduced)
+    .linear(0.9, 0)
+    .webp({ quality: 80, effort: 6, smartSubsample: true })
+    .toBuffer();
+  await writeFile(join(out, p.file), image);
+  const meta = await sharp(image).metadata();
   let note = '';
   if (p.background) {
-    const contrast = await worstWhiteContrast(png);
+    const contrast = await worstWhiteContrast(image);
     note = ` white text contrast ≥ ${contrast.toFixed(2)}`;
     if (contrast < 4.5) failed = true;
   }
-  console.log(`${p.file}: ${meta.width}x${meta.height}, ${(png.length / 1024).toFixed(1)} kB${note}`);
-  rendered.push({ png, meta });
+  console.log(`${p.file}: ${meta.width}x${meta.height}, ${(image.length / 1024).toFixed(1)} kB${note}`);
+  rendered.push({ png: image, meta });
 }
 
-if (process.argv.includes('--preview')) {
+if (preview) {
   const tiles = await Promise.all(
     rendered.map(({ png }) =>
       sharp(png).resize(300, 300, { fit: 'contain', background: '#ffffff' }).png().toBuffer(),
