@@ -3,9 +3,19 @@ import { spawnSync } from 'node:child_process';
 /**
  * With KEST_ISOLATE=1 and as root, runs this script again in a network namespace of its own: its
  * loopback ports cannot clash with another run's or with `npm start`, so several test runs can go
- * on at once. Off by default: with only a loopback, chromium reports the page as offline, which
- * the browser journeys would see. Returns only inside the namespace (or when it does not isolate).
+ * on at once. Off by default. Besides the loopback the namespace gets a veth pair that leads
+ * nowhere: with only a loopback, chromium reports the page as offline, which the browser journeys
+ * would see. Returns only inside the namespace (or when it does not isolate).
  */
+const namespaceSetup = [
+  'ip link set lo up',
+  'ip link add kest0 type veth peer name kest1',
+  'ip addr add 10.254.0.1/24 dev kest0',
+  'ip link set kest0 up',
+  'ip link set kest1 up',
+  'ip route add default via 10.254.0.2 dev kest0',
+].join(' && ');
+
 export function runIsolated() {
   if (process.env.KEST_ISOLATE !== '1' || process.env.KEST_NETNS) return;
   const can =
@@ -14,7 +24,7 @@ export function runIsolated() {
   if (!can) return;
   const res = spawnSync(
     'unshare',
-    ['-n', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, ...process.argv.slice(1)],
+    ['-n', 'sh', '-c', `${namespaceSetup} && exec "$0" "$@"`, process.execPath, ...process.argv.slice(1)],
     { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } },
   );
   process.exit(res.status ?? 1);
