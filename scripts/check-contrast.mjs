@@ -232,7 +232,7 @@ function pairs() {
     );
   }
   // The palette colour of each toast style, as the toast service picks it.
-  const toastService = read('src/app/core/toast.service.ts');
+  const toastService = read('src/app/core/ui/toast.service.ts');
   const toastColours = /COLOUR_OF[^{]*\{([^}]*)\}/.exec(toastService)[1];
   for (const [, name, colour] of toastColours.matchAll(/'?([\w-]+)'?:\s*'(\w+)'/g)) {
     add(
@@ -241,7 +241,7 @@ function pairs() {
       cssVar(`--ion-color-${colour}-contrast`),
       cssVar(`--ion-color-${colour}`),
       text(14, weight(F.overlay, [`ion-toast.${name}`])),
-      `${F.overlay}, src/app/core/toast.service.ts (${colour})`,
+      `${F.overlay}, src/app/core/ui/toast.service.ts (${colour})`,
     );
   }
   add('Controls', 'Input border', cssVar('--ion-color-medium'), page, ui, F.account);

@@ -5,12 +5,12 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { FakePlatform } from '../testing/fake-platform';
 import { menuDoubles } from '../testing/side-menu-doubles';
 import { AppStartup, hidesSplitPane, firstSegment, SPLASH_DELAY_MS } from './app-startup';
-import { AgencyService } from './core/agency.service';
+import { AgencyService } from './core/agency/agency.service';
 import { FireService } from './core/fire.service';
-import { NotifyService } from './core/notify.service';
-import { PlatformService } from './core/platform.service';
-import { AgencyRecord } from './core/records';
-import { MemberValue } from './core/session.service';
+import { NotifyService } from './core/notify/notify.service';
+import { PlatformService } from './core/platform/platform.service';
+import { AgencyRecord } from './core/data/records';
+import { MemberValue } from './core/session/session.service';
 import { SideMenuStore } from './side-menu/side-menu.store';
 import { member } from '../testing/member';
 

@@ -1,13 +1,13 @@
 import { computed, inject, Injectable, Injector, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, retry, Subject, takeUntil, timer } from 'rxjs';
-import { AfterSignInService } from './core/after-sign-in';
-import { AgencyService } from './core/agency.service';
+import { AfterSignInService } from './core/session/after-sign-in';
+import { AgencyService } from './core/agency/agency.service';
 import { FireService } from './core/fire.service';
 import { log } from './core/logger';
-import { PlatformService } from './core/platform.service';
-import { AgencyRecord, MemberRecord } from './core/records';
-import { MemberValue } from './core/session.service';
+import { PlatformService } from './core/platform/platform.service';
+import { AgencyRecord, MemberRecord } from './core/data/records';
+import { MemberValue } from './core/session/session.service';
 import type { SideMenuStore } from './side-menu/side-menu.store';
 
 export const SPLASH_DELAY_MS = 1000;

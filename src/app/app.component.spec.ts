@@ -5,7 +5,7 @@ import { menuDoubles } from '../testing/side-menu-doubles';
 import { AppRoot } from './app.component';
 import { AppStartup } from './app-startup';
 import { FireService } from './core/fire.service';
-import { NotifyService } from './core/notify.service';
+import { NotifyService } from './core/notify/notify.service';
 
 // jsdom has no media queries; the split pane asks for one to decide whether the menu stands beside.
 beforeAll(() => {

@@ -3,11 +3,11 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { provideScreenViewAnalytics } from './core/analytics';
-import { provideAppWorker } from './core/app-worker';
-import { provideEmulatorHooks } from './core/emulator-hooks';
-import { provideFirebaseClients } from './core/firebase-clients';
-import { provideIonic } from './core/ionic-providers';
+import { provideScreenViewAnalytics } from './core/data/analytics';
+import { provideAppWorker } from './core/platform/app-worker';
+import { provideEmulatorHooks } from './core/data/emulator-hooks';
+import { provideFirebaseClients } from './core/data/firebase-clients';
+import { provideIonic } from './core/ui/ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [

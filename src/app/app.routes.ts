@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { claimsGuard } from './core/session.service';
+import { claimsGuard } from './core/session/session.service';
 import { LoginPage } from './pages/login/login.page';
 
 export const routes: Routes = [

@@ -10,8 +10,8 @@ import {
   FIREBASE_APP,
   FIRESTORE,
   FUNCTIONS,
-} from '../app/core/firebase-clients';
-import { PlatformService } from '../app/core/platform.service';
+} from '../app/core/data/firebase-clients';
+import { PlatformService } from '../app/core/platform/platform.service';
 import { FakePlatform } from './fake-platform';
 
 let count = 0;

@@ -1,4 +1,4 @@
-import { PhonePlugins } from '../app/core/platform.service';
+import { PhonePlugins } from '../app/core/platform/platform.service';
 
 type Call = { plugin: string; method: string; args: unknown[] };
 type Answer = (...args: unknown[]) => unknown;

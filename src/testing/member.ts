@@ -1,4 +1,4 @@
-import { MemberRecord } from '../app/core/records';
+import { MemberRecord } from '../app/core/data/records';
 
 /** A member record for tests: Ruth Lee, without agency, streak or settings unless given. */
 export const member = (extra: Partial<MemberRecord> = {}): MemberRecord => ({

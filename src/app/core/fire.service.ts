@@ -2,17 +2,17 @@ import { inject, Injectable, Injector, OnDestroy, signal } from '@angular/core';
 import type { AuthProvider } from 'firebase/auth';
 import type { HttpsCallableResult } from 'firebase/functions';
 import { Subject } from 'rxjs';
-import { FUNCTIONS } from './firebase-clients';
-import { Constraint, DocSnapshot, FirestoreGateway } from './firestore-gateway';
+import { FUNCTIONS } from './data/firebase-clients';
+import { Constraint, DocSnapshot, FirestoreGateway } from './data/firestore-gateway';
 import { log } from './logger';
-import { Path } from './paths';
-import { emailPatternValidator, phonePatternValidator } from './patterns';
-import { formatPhoneNumber, normalizePhoneNumber } from './phone';
-import { RANDOM_SOURCE, randomNumInRange, shuffle } from './random';
-import { MemberValue, SessionService } from './session.service';
-import { AttemptedProvider, NamedControls, SignInService, SocialUser } from './sign-in.service';
-import { TermsService } from './terms.service';
-import { ToastPlace, ToastService } from './toast.service';
+import { Path } from './data/paths';
+import { emailPatternValidator, phonePatternValidator } from './ui/patterns';
+import { formatPhoneNumber, normalizePhoneNumber } from './ui/phone';
+import { RANDOM_SOURCE, randomNumInRange, shuffle } from './data/random';
+import { MemberValue, SessionService } from './session/session.service';
+import { AttemptedProvider, NamedControls, SignInService, SocialUser } from './session/sign-in.service';
+import { TermsService } from './session/terms.service';
+import { ToastPlace, ToastService } from './ui/toast.service';
 
 export interface IdAndData<T> {
   id: string;

@@ -1,8 +1,8 @@
 import { FormControl, Validators } from '@angular/forms';
-import { isValidId, paths } from './paths';
-import { EMAIL_PATTERN, emailPatternValidator, phonePatternValidator } from './patterns';
-import { formatPhoneNumber, normalizePhoneNumber } from './phone';
-import { randomNumInRange, shuffle } from './random';
+import { isValidId, paths } from './data/paths';
+import { EMAIL_PATTERN, emailPatternValidator, phonePatternValidator } from './ui/patterns';
+import { formatPhoneNumber, normalizePhoneNumber } from './ui/phone';
+import { randomNumInRange, shuffle } from './data/random';
 
 describe('phone numbers', () => {
   it.each([

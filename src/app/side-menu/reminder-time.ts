@@ -1,6 +1,6 @@
 // lightFormat: these fixed patterns need no locale tables, which would weigh on the start-up bundle.
 import { isValid, lightFormat, parseISO, set } from 'date-fns';
-import { parseTimeOfDay } from '../core/prayer-reminders';
+import { parseTimeOfDay } from '../core/notify/prayer-reminders';
 
 export const DAYS_OF_WEEK = [
   'sunday',

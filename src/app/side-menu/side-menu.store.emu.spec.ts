@@ -6,10 +6,10 @@ import { setupEmulatorTestBed } from '../../testing/emulator-app';
 import { menuDoubles } from '../../testing/side-menu-doubles';
 import { until } from '../../testing/until';
 import { AppStartup } from '../app-startup';
-import { AgencyService } from '../core/agency.service';
+import { AgencyService } from '../core/agency/agency.service';
 import { FireService } from '../core/fire.service';
-import { AgencyClaims, MemberRecord } from '../core/records';
-import { ToastService } from '../core/toast.service';
+import { AgencyClaims, MemberRecord } from '../core/data/records';
+import { ToastService } from '../core/ui/toast.service';
 import { SideMenuStore } from './side-menu.store';
 
 const ALL_DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];

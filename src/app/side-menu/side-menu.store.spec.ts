@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { menuDoubles } from '../../testing/side-menu-doubles';
 import { FireService } from '../core/fire.service';
-import { NavExtrasService } from '../core/nav-extras.service';
-import { NotifyService } from '../core/notify.service';
-import { AgencyClaims, MemberRecord } from '../core/records';
+import { NavExtrasService } from '../core/ui/nav-extras.service';
+import { NotifyService } from '../core/notify/notify.service';
+import { AgencyClaims, MemberRecord } from '../core/data/records';
 import { DELETE_FAILED, LOGOUT_FAILED, SideMenuStore, UPDATE_FAILED } from './side-menu.store';
 import { member } from '../../testing/member';
 

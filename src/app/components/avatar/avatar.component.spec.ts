@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AvatarGradient } from '../../core/records';
+import { AvatarGradient } from '../../core/data/records';
 import { avatarDefault, AvatarDefaultPipe, firstLastInitials, FirstLastInitialsPipe } from './avatar';
 import { AVATAR_NAVY, AvatarView } from './avatar.component';
 

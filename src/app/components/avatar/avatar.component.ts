@@ -7,7 +7,7 @@ import {
   linkedSignal,
   numberAttribute,
 } from '@angular/core';
-import { AvatarGradient } from '../../core/records';
+import { AvatarGradient } from '../../core/data/records';
 import { avatarDefault, firstLastInitials } from './avatar';
 
 export const AVATAR_NAVY = '#0e2a54';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ENVIRONMENT } from '../../core/firebase-clients';
-import { LinkService } from '../../core/link.service';
-import { TermsService } from '../../core/terms.service';
+import { ENVIRONMENT } from '../../core/data/firebase-clients';
+import { LinkService } from '../../core/ui/link.service';
+import { TermsService } from '../../core/session/terms.service';
 import { TermsDialog } from './terms-dialog.component';
 
 const LEARN_MORE = 'https://agency.example.org/prayer-app';

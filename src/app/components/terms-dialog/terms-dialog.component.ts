@@ -17,9 +17,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { ENVIRONMENT } from '../../core/firebase-clients';
-import { LinkService } from '../../core/link.service';
-import { TermsService } from '../../core/terms.service';
+import { ENVIRONMENT } from '../../core/data/firebase-clients';
+import { LinkService } from '../../core/ui/link.service';
+import { TermsService } from '../../core/session/terms.service';
 
 // Just above the overlays' own back-button handling, so the back action never reaches the page below.
 const BACK_PRIORITY = 101;

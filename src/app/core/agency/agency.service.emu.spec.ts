@@ -11,14 +11,14 @@ import {
   createAccount,
   resetEmulators,
   setClaims,
-} from '../../../backend/test-support';
-import { setupEmulatorTestBed } from '../../testing/emulator-app';
-import { until } from '../../testing/until';
+} from '../../../../backend/test-support';
+import { setupEmulatorTestBed } from '../../../testing/emulator-app';
+import { until } from '../../../testing/until';
 import { AgencyService, NoMemberError } from './agency.service';
-import { FireService } from './fire.service';
+import { FireService } from '../fire.service';
 import { INVITE_CHECK_FAILED } from './invitations';
-import { InvalidIdError } from './paths';
-import { MemberRecord, StreakRecord } from './records';
+import { InvalidIdError } from '../data/paths';
+import { MemberRecord, StreakRecord } from '../data/records';
 
 const AGENCY = 'a1';
 const MEMBER = { email: 'ruth@prayer.test', password: 'ruth-prays-1', displayName: 'Ruth' };

@@ -1,10 +1,10 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, Subscription, takeUntil } from 'rxjs';
-import { FireService, IdAndData } from './fire.service';
-import { DocSnapshot, limitTo, orderedBy, startAfterDoc, whereEquals } from './firestore-gateway';
+import { FireService, IdAndData } from '../fire.service';
+import { DocSnapshot, limitTo, orderedBy, startAfterDoc, whereEquals } from '../data/firestore-gateway';
 import { INVITE_CHECK_FAILED, InviteContents, judgeInviteAnswer } from './invitations';
-import { log } from './logger';
-import { InvalidIdError, isValidId, paths } from './paths';
+import { log } from '../logger';
+import { InvalidIdError, isValidId, paths } from '../data/paths';
 import { nextStreak } from './prayer-streak';
 import {
   AgencyClaims,
@@ -17,7 +17,7 @@ import {
   PrayerRecord,
   RecentPrayer,
   StreakRecord,
-} from './records';
+} from '../data/records';
 
 export type LiveCoach = IdAndData<CoachRecord>;
 

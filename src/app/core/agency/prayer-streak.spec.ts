@@ -1,4 +1,4 @@
-import { StreakRecord } from './records';
+import { StreakRecord } from '../data/records';
 import { nextStreak } from './prayer-streak';
 
 // A fixed zone with daylight saving, so the calendar-day rules are tested across its changes.

@@ -1,6 +1,6 @@
 import { isSameDay, isValid, parseISO, startOfDay, subDays } from 'date-fns';
-import { log } from './logger';
-import { StreakRecord } from './records';
+import { log } from '../logger';
+import { StreakRecord } from '../data/records';
 
 /**
  * The streak after one more prayer at `now`. Days are the device's local calendar days, so a

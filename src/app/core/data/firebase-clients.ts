@@ -11,7 +11,7 @@ import {
 } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
-import { Environment } from '../../environments/environment.model';
+import { Environment } from '../../../environments/environment.model';
 
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
 /** The Firestore client and module, loaded on first use: the sign-in screens never need them. */

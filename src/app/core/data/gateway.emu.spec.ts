@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom, Subject, takeUntil } from 'rxjs';
-import { adminDb, makeAccount, resetEmulatorData } from '../../testing/admin';
-import { setupEmulatorTestBed } from '../../testing/emulator-app';
-import { until } from '../../testing/until';
+import { adminDb, makeAccount, resetEmulatorData } from '../../../testing/admin';
+import { setupEmulatorTestBed } from '../../../testing/emulator-app';
+import { until } from '../../../testing/until';
 import {
   DocSnapshot,
   limitTo,
@@ -12,7 +12,7 @@ import {
   whereEquals,
   WriteMarker,
 } from './firestore-gateway';
-import { FireService } from './fire.service';
+import { FireService } from '../fire.service';
 import { paths } from './paths';
 
 describe('FireService gateway on the emulators', () => {

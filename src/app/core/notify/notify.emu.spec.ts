@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Timestamp } from 'firebase-admin/firestore';
-import { adminDb, makeAccount, resetEmulatorData } from '../../testing/admin';
-import { setupEmulatorTestBed } from '../../testing/emulator-app';
-import { until } from '../../testing/until';
-import { FireService } from './fire.service';
+import { adminDb, makeAccount, resetEmulatorData } from '../../../testing/admin';
+import { setupEmulatorTestBed } from '../../../testing/emulator-app';
+import { until } from '../../../testing/until';
+import { FireService } from '../fire.service';
 import { NotifyService } from './notify.service';
-import { paths } from './paths';
-import { MemberRecord } from './records';
+import { paths } from '../data/paths';
+import { MemberRecord } from '../data/records';
 
 const TOKEN = 'dXyZ-emulator_token:APA91bF0123456789';
 

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FakePlatform } from '../../testing/fake-platform';
-import { FireService } from './fire.service';
+import { FakePlatform } from '../../../testing/fake-platform';
+import { FireService } from '../fire.service';
 import { NotifyService } from './notify.service';
-import { PlatformService } from './platform.service';
-import { MemberRecord, NotificationSettings } from './records';
-import { member as ruth } from '../../testing/member';
+import { PlatformService } from '../platform/platform.service';
+import { MemberRecord, NotificationSettings } from '../data/records';
+import { member as ruth } from '../../../testing/member';
 
 const TOKEN = 'fcm-Token_0123456789:APA91bHxyz';
 

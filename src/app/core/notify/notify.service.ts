@@ -3,10 +3,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, PendingResult } from '@capacitor/local-notifications';
 import type { NotificationActionPerformedEvent } from '@capacitor-firebase/messaging';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FireService } from './fire.service';
-import { log, maskSecret, redact } from './logger';
-import { isValidId, paths } from './paths';
-import { PlatformService } from './platform.service';
+import { FireService } from '../fire.service';
+import { log, maskSecret, redact } from '../logger';
+import { isValidId, paths } from '../data/paths';
+import { PlatformService } from '../platform/platform.service';
 import {
   getDayNumberFromString,
   parseTimeOfDay,
@@ -17,7 +17,7 @@ import {
   scheduleHour,
   typeDigit,
 } from './prayer-reminders';
-import { MemberRecord, NotificationSettings, ReminderSettings } from './records';
+import { MemberRecord, NotificationSettings, ReminderSettings } from '../data/records';
 
 /** Every device with the default settings follows all three topics. */
 export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<Required<NotificationSettings>> = {

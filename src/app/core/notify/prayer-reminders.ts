@@ -1,5 +1,5 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
-import type { ReminderSettings } from './records';
+import type { ReminderSettings } from '../data/records';
 
 /** Reminder settings as callers hand them in; only "prayer_reminder" is ever scheduled. */
 export type ReminderRequest = Omit<ReminderSettings, 'type'> & { type: string };

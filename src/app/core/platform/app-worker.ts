@@ -1,5 +1,5 @@
 import { ApplicationRef, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { log } from './logger';
+import { log } from '../logger';
 
 export interface AppWorkerOptions {
   enabled: boolean;

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AfterSignInService } from './after-sign-in';
-import { AgencyService } from './agency.service';
-import { FireService } from './fire.service';
-import { NotifyService } from './notify.service';
-import { MemberRecord } from './records';
+import { AgencyService } from '../agency/agency.service';
+import { FireService } from '../fire.service';
+import { NotifyService } from '../notify/notify.service';
+import { MemberRecord } from '../data/records';
 
 const member: MemberRecord = {
   id: 'm1',

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AgencyService } from './agency.service';
-import { FireService } from './fire.service';
+import { AgencyService } from '../agency/agency.service';
+import { FireService } from '../fire.service';
 import { errorSummary } from './sign-in.service';
-import { log } from './logger';
-import { NotifyService } from './notify.service';
-import { MemberRecord } from './records';
+import { log } from '../logger';
+import { NotifyService } from '../notify/notify.service';
+import { MemberRecord } from '../data/records';
 
 export interface EnterAppOptions {
   /** Show the confidentiality agreement to a member who has not agreed yet. */

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
-import { adminAuth, makeAccount, resetEmulatorData } from '../../testing/admin';
-import { setupEmulatorTestBed } from '../../testing/emulator-app';
-import { until } from '../../testing/until';
-import { FireService } from './fire.service';
-import { MemberRecord } from './records';
+import { adminAuth, makeAccount, resetEmulatorData } from '../../../testing/admin';
+import { setupEmulatorTestBed } from '../../../testing/emulator-app';
+import { until } from '../../../testing/until';
+import { FireService } from '../fire.service';
+import { MemberRecord } from '../data/records';
 import { claimsGuard } from './session.service';
 
 const agency = (is_admin: boolean, is_prayer_member: boolean) => ({

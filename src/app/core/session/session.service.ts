@@ -2,11 +2,11 @@ import { inject, Injectable } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { onAuthStateChanged, onIdTokenChanged, signOut, User } from 'firebase/auth';
 import { BehaviorSubject, defer, distinctUntilChanged, map, Observable, of, switchMap, tap } from 'rxjs';
-import { AUTH } from './firebase-clients';
-import { FirestoreGateway } from './firestore-gateway';
-import { log } from './logger';
-import { paths } from './paths';
-import { AgencyClaims, MemberRecord } from './records';
+import { AUTH } from '../data/firebase-clients';
+import { FirestoreGateway } from '../data/firestore-gateway';
+import { log } from '../logger';
+import { paths } from '../data/paths';
+import { AgencyClaims, MemberRecord } from '../data/records';
 
 /** Member record live value: null while signed out, undefined while the record does not exist. */
 export type MemberValue = MemberRecord | null | undefined;

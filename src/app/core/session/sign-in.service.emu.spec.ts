@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { inspect } from 'node:util';
 import type { UserCredential } from 'firebase/auth';
-import { environment } from '../../environments/environment';
-import { adminAuth, adminDb, resetEmulatorData } from '../../testing/admin';
-import { setupEmulatorTestBed } from '../../testing/emulator-app';
-import { until } from '../../testing/until';
-import { FireService } from './fire.service';
+import { environment } from '../../../environments/environment';
+import { adminAuth, adminDb, resetEmulatorData } from '../../../testing/admin';
+import { setupEmulatorTestBed } from '../../../testing/emulator-app';
+import { until } from '../../../testing/until';
+import { FireService } from '../fire.service';
 import { SIGN_IN_MESSAGES } from './sign-in-outcome';
 import { EMAIL_FOR_SIGN_IN_KEY, SignInService } from './sign-in.service';
-import { ToastService } from './toast.service';
+import { ToastService } from '../ui/toast.service';
 
 const { host, authPort } = environment.emulators!;
 const projectId = environment.firebase.projectId;

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { environment } from '../../environments/environment';
-import { FakePlatform } from '../../testing/fake-platform';
-import { AUTH, ENVIRONMENT } from './firebase-clients';
-import { FirestoreGateway } from './firestore-gateway';
-import { emailPatternValidator } from './patterns';
-import { PlatformService } from './platform.service';
+import { environment } from '../../../environments/environment';
+import { FakePlatform } from '../../../testing/fake-platform';
+import { AUTH, ENVIRONMENT } from '../data/firebase-clients';
+import { FirestoreGateway } from '../data/firestore-gateway';
+import { emailPatternValidator } from '../ui/patterns';
+import { PlatformService } from '../platform/platform.service';
 import { SessionService } from './session.service';
 import { SignInService } from './sign-in.service';
-import { ToastService } from './toast.service';
+import { ToastService } from '../ui/toast.service';
 
 const control = (value: string, ...validators: ValidatorFn[]) => new FormControl(value, validators);
 

@@ -22,14 +22,14 @@ import {
   UserCredential,
 } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
-import { validationMessage } from '../components/form-error-label/validation-messages';
-import { AUTH, ENVIRONMENT } from './firebase-clients';
-import { FireService } from './fire.service';
-import { FirestoreGateway } from './firestore-gateway';
-import { log } from './logger';
-import { paths } from './paths';
-import { PlatformService } from './platform.service';
-import { MemberRecord } from './records';
+import { validationMessage } from '../../components/form-error-label/validation-messages';
+import { AUTH, ENVIRONMENT } from '../data/firebase-clients';
+import { FireService } from '../fire.service';
+import { FirestoreGateway } from '../data/firestore-gateway';
+import { log } from '../logger';
+import { paths } from '../data/paths';
+import { PlatformService } from '../platform/platform.service';
+import { MemberRecord } from '../data/records';
 import { SessionService } from './session.service';
 import {
   CreatedOutcome,
@@ -40,7 +40,7 @@ import {
   SIGN_IN_MESSAGES,
   SignInFailure,
 } from './sign-in-outcome';
-import { ToastService } from './toast.service';
+import { ToastService } from '../ui/toast.service';
 
 export type AttemptedProvider = 'email' | 'google' | 'apple' | 'facebook' | string;
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { adminDb, makeAccount, resetEmulatorData } from '../../testing/admin';
-import { setupEmulatorTestBed } from '../../testing/emulator-app';
-import { until } from '../../testing/until';
-import { FireService } from './fire.service';
+import { adminDb, makeAccount, resetEmulatorData } from '../../../testing/admin';
+import { setupEmulatorTestBed } from '../../../testing/emulator-app';
+import { until } from '../../../testing/until';
+import { FireService } from '../fire.service';
 import { TermsService } from './terms.service';
 
 describe('terms agreement on the emulators', () => {

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, of } from 'rxjs';
-import { TermsDialog } from '../components/terms-dialog/terms-dialog.component';
-import { FUNCTIONS } from './firebase-clients';
-import { FireService } from './fire.service';
-import { FirestoreGateway } from './firestore-gateway';
-import { MemberRecord } from './records';
+import { TermsDialog } from '../../components/terms-dialog/terms-dialog.component';
+import { FUNCTIONS } from '../data/firebase-clients';
+import { FireService } from '../fire.service';
+import { FirestoreGateway } from '../data/firestore-gateway';
+import { MemberRecord } from '../data/records';
 import { SessionService } from './session.service';
 import { TermsService } from './terms.service';
-import { ToastService } from './toast.service';
+import { ToastService } from '../ui/toast.service';
 
 const member = (extra: Partial<MemberRecord> = {}) =>
   ({ id: 'u1', email: 'a@b.org', ...extra }) as MemberRecord;

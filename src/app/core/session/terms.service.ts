@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { FirestoreGateway } from './firestore-gateway';
-import { log } from './logger';
-import { OverlayControllers } from './overlay-controllers';
-import { paths } from './paths';
+import { FirestoreGateway } from '../data/firestore-gateway';
+import { log } from '../logger';
+import { OverlayControllers } from '../ui/overlay-controllers';
+import { paths } from '../data/paths';
 import { MemberValue, SessionService } from './session.service';
 
 /** The one-time confidentiality agreement every member makes. */
@@ -22,7 +22,7 @@ export class TermsService {
     this.showing = true;
     try {
       // Loaded on demand: most starts never need it.
-      const { TermsDialog } = await import('../components/terms-dialog/terms-dialog.component');
+      const { TermsDialog } = await import('../../components/terms-dialog/terms-dialog.component');
       const modals = await this.overlays.modals();
       const modal = await modals.create({
         component: TermsDialog,

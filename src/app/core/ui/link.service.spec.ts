@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakePlatform } from '../../testing/fake-platform';
+import { FakePlatform } from '../../../testing/fake-platform';
 import { isWebAddress, LinkService } from './link.service';
-import { PlatformService } from './platform.service';
+import { PlatformService } from '../platform/platform.service';
 import { ToastService } from './toast.service';
 
 describe('LinkService', () => {

@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { log } from './logger';
-import { PlatformService } from './platform.service';
+import { log } from '../logger';
+import { PlatformService } from '../platform/platform.service';
 import { ToastService } from './toast.service';
 
 /** Only web addresses are opened; anything else (javascript:, file:, app schemes) is refused. */

@@ -1,4 +1,4 @@
-import type { LiveCoach } from '../../core/agency.service';
+import type { LiveCoach } from '../../core/agency/agency.service';
 import { mergeCoaches, ShownCoach } from './coach-merge';
 
 const coach = (id: string, extra: Partial<LiveCoach['data']> = {}): LiveCoach => ({

@@ -1,4 +1,4 @@
-import type { LiveCoach } from '../../core/agency.service';
+import type { LiveCoach } from '../../core/agency/agency.service';
 
 /** A coach as the dashboard's row shows them. */
 export interface ShownCoach {

@@ -1,4 +1,4 @@
-import { StreakRecord } from '../../core/records';
+import { StreakRecord } from '../../core/data/records';
 import { groupDigits, streakText } from './figures';
 
 const streak = (days: unknown) => ({ consecutive_prayer_days: days }) as Partial<StreakRecord>;

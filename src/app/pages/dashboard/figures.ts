@@ -1,4 +1,4 @@
-import { StreakRecord } from '../../core/records';
+import { StreakRecord } from '../../core/data/records';
 
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 

@@ -1,4 +1,4 @@
-import { AgencyStats } from '../../core/records';
+import { AgencyStats } from '../../core/data/records';
 import { unexpectedShare } from './unexpected-share';
 
 const question1 = (entry: Record<string, unknown>): AgencyStats => ({ start_quiz: { '1': entry } });

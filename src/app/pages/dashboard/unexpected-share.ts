@@ -1,4 +1,4 @@
-import { AgencyStats } from '../../core/records';
+import { AgencyStats } from '../../core/data/records';
 
 /** The intake quiz's pregnancy question. */
 export const PREGNANCY_QUESTION = '1';

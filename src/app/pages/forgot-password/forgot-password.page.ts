@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';
-import { errorSummary } from '../../core/sign-in.service';
+import { errorSummary } from '../../core/session/sign-in.service';
 
 export const RESET_TEXT = {
   required: 'An email address is required',

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
-import { AgencyService, PageOptions } from '../../core/agency.service';
+import { AgencyService, PageOptions } from '../../core/agency/agency.service';
 import { FireService } from '../../core/fire.service';
-import { DocSnapshot } from '../../core/firestore-gateway';
-import { NavExtrasService } from '../../core/nav-extras.service';
-import { HistoryEntry } from '../../core/records';
-import { MemberValue } from '../../core/session.service';
+import { DocSnapshot } from '../../core/data/firestore-gateway';
+import { NavExtrasService } from '../../core/ui/nav-extras.service';
+import { HistoryEntry } from '../../core/data/records';
+import { MemberValue } from '../../core/session/session.service';
 import { MyPrayersPage } from './my-prayers.page';
 
 const NOW = new Date('2024-03-05T12:00:00.000Z').getTime();

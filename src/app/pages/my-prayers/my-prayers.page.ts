@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, Subscription } from 'rxjs';
 import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';
-import { MemberValue } from '../../core/session.service';
+import { MemberValue } from '../../core/session/session.service';
 import { PrayedEngagementItem } from './prayed-engagement-item.component';
 import { HistoryItem, UsersPagination } from './users-pagination';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { NavExtrasService } from '../../core/nav-extras.service';
-import { HistoryEntry } from '../../core/records';
+import { NavExtrasService } from '../../core/ui/nav-extras.service';
+import { HistoryEntry } from '../../core/data/records';
 import { PrayedEngagementItem } from './prayed-engagement-item.component';
 
 const NOW = new Date('2024-03-05T12:00:00.000Z').getTime();

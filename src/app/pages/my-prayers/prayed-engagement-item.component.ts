@@ -3,8 +3,8 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject,
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AvatarView } from '../../components/avatar/avatar.component';
-import { NavExtrasService } from '../../core/nav-extras.service';
-import { HistoryEntry } from '../../core/records';
+import { NavExtrasService } from '../../core/ui/nav-extras.service';
+import { HistoryEntry } from '../../core/data/records';
 import { HowLongAgoPipe } from './how-long-ago';
 
 /** One mother in the member's prayed-for history; a tap opens the pray screen for her. */

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { AgencyService } from '../../core/agency.service';
-import { DocSnapshot } from '../../core/firestore-gateway';
-import { HistoryEntry } from '../../core/records';
+import { AgencyService } from '../../core/agency/agency.service';
+import { DocSnapshot } from '../../core/data/firestore-gateway';
+import { HistoryEntry } from '../../core/data/records';
 import { HistoryItem, PageQuery, UsersPagination } from './users-pagination';
 
 type Snap = DocSnapshot<HistoryEntry>;

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, debounceTime, defer, Observable, scan, Subscription } from 'rxjs';
-import { AgencyService } from '../../core/agency.service';
-import { DocSnapshot } from '../../core/firestore-gateway';
+import { AgencyService } from '../../core/agency/agency.service';
+import { DocSnapshot } from '../../core/data/firestore-gateway';
 import { log } from '../../core/logger';
-import { HistoryEntry } from '../../core/records';
+import { HistoryEntry } from '../../core/data/records';
 
 export interface PageQuery {
   limit: number;

@@ -1,4 +1,4 @@
-import { RecentPrayer } from '../../core/records';
+import { RecentPrayer } from '../../core/data/records';
 
 export interface PrayTheme {
   id: 'blue' | 'orange' | 'purple';

@@ -16,13 +16,13 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 import { AvatarView } from '../../components/avatar/avatar.component';
-import { AgencyService } from '../../core/agency.service';
+import { AgencyService } from '../../core/agency/agency.service';
 import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';
-import { NavExtras, NavExtrasService } from '../../core/nav-extras.service';
-import { paths } from '../../core/paths';
-import { EngagementRecord, QuizRecord, RecentPrayer } from '../../core/records';
-import { MemberValue } from '../../core/session.service';
+import { NavExtras, NavExtrasService } from '../../core/ui/nav-extras.service';
+import { paths } from '../../core/data/paths';
+import { EngagementRecord, QuizRecord, RecentPrayer } from '../../core/data/records';
+import { MemberValue } from '../../core/session/session.service';
 import {
   ANIMATION_RESTART_MS,
   deepCopy,

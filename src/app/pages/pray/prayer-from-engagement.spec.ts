@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FireService } from '../../core/fire.service';
-import { randomNumInRange, RandomSource, shuffle } from '../../core/random';
-import { EngagementRecord } from '../../core/records';
+import { randomNumInRange, RandomSource, shuffle } from '../../core/data/random';
+import { EngagementRecord } from '../../core/data/records';
 import {
   composePrayerPrompt,
   COURAGE_PHRASES,

@@ -1,7 +1,7 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';
-import { EngagementRecord } from '../../core/records';
+import { EngagementRecord } from '../../core/data/records';
 import { QuizItem } from './quiz-results.service';
 
 export const DECISION_PHRASES = [

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { addQuiz, createAccount, resetEmulators } from '../../../../backend/test-support';
 import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
-import { QuizRecord } from '../../core/records';
+import { QuizRecord } from '../../core/data/records';
 import { QuizResultsService } from './quiz-results.service';
 
 const AGENCY = 'a1';

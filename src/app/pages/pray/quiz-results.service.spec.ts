@@ -1,4 +1,4 @@
-import { AnswerOption, QuizRecord, QuizResultItem } from '../../core/records';
+import { AnswerOption, QuizRecord, QuizResultItem } from '../../core/data/records';
 import { mapQuizResults, QuizItem, QUIZ_STATS_TEMPLATE } from './quiz-results.service';
 
 const chosen = (id: string, answer: string, count = 0): AnswerOption => ({

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable, of } from 'rxjs';
 import { FireService } from '../../core/fire.service';
-import { limitTo, orderedBy, whereEquals } from '../../core/firestore-gateway';
-import { isValidId, paths } from '../../core/paths';
-import { AnswerOption, QuizRecord, QuizResultItem } from '../../core/records';
+import { limitTo, orderedBy, whereEquals } from '../../core/data/firestore-gateway';
+import { isValidId, paths } from '../../core/data/paths';
+import { AnswerOption, QuizRecord, QuizResultItem } from '../../core/data/records';
 
 /** One intake answer as the pray screen shows it. */
 export interface QuizItem {

@@ -6,17 +6,17 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { FakePlatform } from '../../../testing/fake-platform';
-import { AfterSignInService } from '../../core/after-sign-in';
-import { AgencyService } from '../../core/agency.service';
+import { AfterSignInService } from '../../core/session/after-sign-in';
+import { AgencyService } from '../../core/agency/agency.service';
 import { FireService } from '../../core/fire.service';
-import { AUTH, ENVIRONMENT } from '../../core/firebase-clients';
-import { FirestoreGateway } from '../../core/firestore-gateway';
-import { PlatformService } from '../../core/platform.service';
-import { MemberRecord } from '../../core/records';
-import { SessionService } from '../../core/session.service';
-import { SIGN_IN_MESSAGES } from '../../core/sign-in-outcome';
-import { SignInService } from '../../core/sign-in.service';
-import { ToastService } from '../../core/toast.service';
+import { AUTH, ENVIRONMENT } from '../../core/data/firebase-clients';
+import { FirestoreGateway } from '../../core/data/firestore-gateway';
+import { PlatformService } from '../../core/platform/platform.service';
+import { MemberRecord } from '../../core/data/records';
+import { SessionService } from '../../core/session/session.service';
+import { SIGN_IN_MESSAGES } from '../../core/session/sign-in-outcome';
+import { SignInService } from '../../core/session/sign-in.service';
+import { ToastService } from '../../core/ui/toast.service';
 import { inviteIdsFromUrl, SIGNUP_TEXT, SignupPage } from './signup.page';
 
 const record = (fields: Partial<MemberRecord> = {}): MemberRecord => ({

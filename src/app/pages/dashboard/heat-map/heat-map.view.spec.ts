@@ -1,9 +1,9 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { ENVIRONMENT } from '../../../core/firebase-clients';
+import { ENVIRONMENT } from '../../../core/data/firebase-clients';
 import { FireService } from '../../../core/fire.service';
-import { LocationsRecord } from '../../../core/records';
+import { LocationsRecord } from '../../../core/data/records';
 import { HeatMapView } from './heat-map.view';
 import { HEAT_MAP_SERVICES, HeatMapServices, HeatSurface } from './heat-surface';
 import { MAP_BOUNDS } from './map-settings';

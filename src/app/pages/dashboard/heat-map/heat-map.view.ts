@@ -13,11 +13,11 @@ import {
 import { toObservable } from '@angular/core/rxjs-interop';
 import { GoogleMap } from '@angular/google-maps';
 import { Subject, switchMap, takeUntil } from 'rxjs';
-import { ENVIRONMENT } from '../../../core/firebase-clients';
+import { ENVIRONMENT } from '../../../core/data/firebase-clients';
 import { FireService } from '../../../core/fire.service';
 import { log } from '../../../core/logger';
-import { paths } from '../../../core/paths';
-import { LocationsRecord } from '../../../core/records';
+import { paths } from '../../../core/data/paths';
+import { LocationsRecord } from '../../../core/data/records';
 import { googleHeatSurface, googleMapOptions } from './google-heat-surface';
 import { heatPoints } from './heat-points';
 import { HEAT_MAP_SERVICES, HeatSurface } from './heat-surface';

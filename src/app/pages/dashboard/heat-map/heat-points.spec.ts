@@ -1,4 +1,4 @@
-import { LocationsRecord } from '../../../core/records';
+import { LocationsRecord } from '../../../core/data/records';
 import { heatPoints } from './heat-points';
 
 const record = (latest: unknown) => ({ latest }) as LocationsRecord;

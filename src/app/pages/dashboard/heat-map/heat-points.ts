@@ -1,4 +1,4 @@
-import { LocationsRecord } from '../../../core/records';
+import { LocationsRecord } from '../../../core/data/records';
 
 export interface HeatPoint {
   lat: number;
