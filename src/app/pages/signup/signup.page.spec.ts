@@ -332,13 +332,15 @@ describe('SignupPage', () => {
   });
 
   describe('the member record', () => {
-    it('an account marked as anonymous is signed out and not held', async () => {
+    it('an account marked as anonymous is signed out and held, so the forms stay hidden', async () => {
       const env = await setup({ invite: { id: 'i1' } });
       env.user$.next(record({ signed_up_anonymously: true }));
       await vi.waitFor(() => expect(env.fire.logout).toHaveBeenCalledTimes(1));
+      env.user$.next(null);
       await env.render();
-      expect(env.page.userExists()).toBe(false);
-      expect(env.el.querySelector('form')).not.toBeNull();
+      expect(env.page.userExists()).toBe(true);
+      expect(env.el.querySelector('form')).toBeNull();
+      expect(env.el.querySelector('.social-buttons')).toBeNull();
     });
 
     it('a member who already belongs to the agency goes to the dashboard once', async () => {

@@ -232,9 +232,10 @@ export class SignupPage implements OnInit {
   private async onMemberRecord(value: MemberRecord | null | undefined): Promise<void> {
     if (!value) return;
     log.line('USER: ', value);
+    this.member.set(value);
     if (value.signed_up_anonymously) {
       log.line('Logging Out Anonymous User...');
-      // Not held: once signed out, the person may still sign up here.
+      // Held like any record, so the forms stay hidden after the sign-out.
       try {
         await this.fire.logout();
       } catch (err) {
@@ -242,7 +243,6 @@ export class SignupPage implements OnInit {
       }
       return;
     }
-    this.member.set(value);
     if (value.agency && !value.agency.claims) {
       log.line('User account created. Pending claims.');
     } else if (value.agency?.claims) {
