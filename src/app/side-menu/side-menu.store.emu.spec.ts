@@ -183,13 +183,14 @@ describe('side menu settings on the emulators', () => {
     'the update of $role is mirrored into the $mirrored record only',
     async ({ claims, mirrored, untouched }) => {
       const { uid } = await signInMember(claims);
-      const newEmail = `renamed-${uid}@Example.org`.toLowerCase();
-      store.onInput('  Ruth Ann ', newEmail);
+      // The mirror keeps the case as typed; the backend keeps its own record lower-cased.
+      const newEmail = `Renamed-${uid}@Example.org`;
+      store.onInput('  Ruth Ann ', ` ${newEmail} `);
       await store.updateUser();
       expect(errorToasts).toEqual([]);
       expect(toasts).toEqual(['Successfully Updated Profile!']);
       expect(store.waitingUpdate()).toBe(false);
-      expect(await stored(uid)).toMatchObject({ first_name: 'Ruth Ann', email: newEmail });
+      expect(await stored(uid)).toMatchObject({ first_name: 'Ruth Ann', email: newEmail.toLowerCase() });
       expect(await docOf(`agencies/a1/${mirrored}/${uid}`)).toEqual({
         first_name: 'Ruth Ann',
         email: newEmail,

@@ -198,7 +198,7 @@ describe('SideMenuStore account update', () => {
       email: 'New@Example.org',
     });
     expect(fire.updateFirestoreDoc).toHaveBeenCalledWith('agencies/a1/prayer_members/u1', {
-      email: 'new@example.org',
+      email: 'New@Example.org',
     });
     expect(fire.showToast).toHaveBeenCalledWith('Successfully Updated Profile!', 'middle');
     expect(store.waitingUpdate()).toBe(false);

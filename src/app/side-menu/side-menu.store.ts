@@ -224,9 +224,10 @@ export class SideMenuStore {
             ? paths.prayerMember(claims.agency_id, member.id)
             : undefined;
       // Only what was changed: an empty field leaves the stored value alone, as the backend does.
+      // The e-mail goes in as typed (trimmed); its case is the member's.
       const changes: Record<string, string> = {};
       if (firstName !== null) changes['first_name'] = firstName;
-      if (email !== null) changes['email'] = email.toLowerCase();
+      if (email !== null) changes['email'] = email;
       if (path !== undefined && Object.keys(changes).length)
         await this.fire.updateFirestoreDoc(path, changes);
       await this.fire.showToast('Successfully Updated Profile!', 'middle');
