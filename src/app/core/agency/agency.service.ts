@@ -6,6 +6,7 @@ import { INVITE_CHECK_FAILED, InviteContents, judgeInviteAnswer } from './invita
 import { log } from '../logger';
 import { InvalidIdError, isValidId, paths } from '../data/paths';
 import { nextStreak } from './prayer-streak';
+import { isExpiredPrayer, RECENT_PRAYER_WINDOW_SECONDS, recentListOf } from './recent-prayers';
 import {
   AgencyClaims,
   AgencyRecord,
@@ -58,9 +59,6 @@ export function prayerRecordOf(
     last_prayed_at: lastPrayedAt,
   };
 }
-
-const recentListOf = (member: MemberRecord): RecentPrayer[] =>
-  Array.isArray(member.recently_prayed_for) ? [...member.recently_prayed_for] : [];
 
 /**
  * The signed-in member's agency: its record and live lists of coaches and mothers, recording
@@ -254,6 +252,45 @@ export class AgencyService {
   private streakOf(member: MemberRecord): StreakRecord {
     const streaks = member.streaks && typeof member.streaks === 'object' ? member.streaks : undefined;
     return nextStreak(streaks);
+  }
+
+  /**
+   * Drops the signed-in member's entries older than the window from the stored recent list (one
+   * write, waited for) and hands back the entries kept. A member who cannot be read or a write that
+   * fails is only logged: the pray screen goes on, and the old entries go on a later visit.
+   */
+  async pruneRecentPrayerList(windowSeconds = RECENT_PRAYER_WINDOW_SECONDS): Promise<RecentPrayer[]> {
+    let member: MemberRecord | null | undefined;
+    try {
+      member = await this.fire.getUser();
+    } catch (err) {
+      log.error('Recent prayers: member record read failed: ', err);
+      return [];
+    }
+    if (!member) {
+      log.error('Recent prayers: no member record; nothing to check');
+      return [];
+    }
+    const now = this.fire.getUnixTimestamp();
+    const kept: RecentPrayer[] = [];
+    let dropped = 0;
+    for (const entry of recentListOf(member)) {
+      if (isExpiredPrayer(entry, now, windowSeconds)) {
+        log.line(`Updating Recent Prayer list by removing ID ${entry.engagement_id}...`);
+        dropped++;
+      } else {
+        kept.push(entry);
+      }
+    }
+    log.line(`Remove From Recent Prayer List: ${dropped}`);
+    if (dropped > 0) {
+      try {
+        await this.fire.updateFirestoreDoc(paths.user(member.id), { recently_prayed_for: kept });
+      } catch (err) {
+        log.error('Recent prayers: pruned list not stored: ', err);
+      }
+    }
+    return kept;
   }
 
   async removeEngagementFromRecentPrayerList(engagementId: string): Promise<void> {

@@ -1,5 +1,3 @@
-import { RecentPrayer } from '../../core/data/records';
-
 export interface PrayTheme {
   id: 'blue' | 'orange' | 'purple';
   /** Background image under "assets/img/". */
@@ -15,8 +13,6 @@ export const THEMES: readonly PrayTheme[] = [
   { id: 'purple', bg: 'bg-purple-swirl.webp', contrastColor: 'theme-navy' },
 ];
 
-/** A mother prayed for within this many seconds is kept off the screen. */
-export const MAX_HOURS_IN_SECONDS = 3600;
 /** Time to read and pray before the prayer button counts taps. */
 export const PRAYER_ARMING_MS = 9000;
 /** The "+ 1" moment between a prayer and the next mother. */
@@ -26,31 +22,6 @@ export const ANIMATION_RESTART_MS = 200;
 
 export const PRAY_LABEL = 'I Prayed';
 export const PRAYED_LABEL = '+ 1';
-
-const prayedAt = (entry: RecentPrayer | null | undefined): number | undefined => {
-  const at = entry?.prayed_at_unix;
-  return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
-};
-
-/** Whether the entry still keeps its mother off the screen at `now` (Unix seconds). An entry without a time hides nothing. */
-export function isRecentPrayer(
-  entry: RecentPrayer | null | undefined,
-  now: number,
-  window = MAX_HOURS_IN_SECONDS,
-): boolean {
-  const at = prayedAt(entry);
-  return at !== undefined && now - at <= window;
-}
-
-/** Whether the entry is older than the window and is to be dropped from the stored list. */
-export function isExpiredPrayer(
-  entry: RecentPrayer | null | undefined,
-  now: number,
-  window = MAX_HOURS_IN_SECONDS,
-): boolean {
-  const at = prayedAt(entry);
-  return at !== undefined && now - at > window;
-}
 
 /** A copy that shares no list or plain object with the original; other values (timestamps) are kept as they are. */
 export function deepCopy<T>(value: T): T {

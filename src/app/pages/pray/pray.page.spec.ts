@@ -2,15 +2,16 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import { AgencyService } from '../../core/agency/agency.service';
+import { isExpiredPrayer, isRecentPrayer } from '../../core/agency/recent-prayers';
 import { FireService } from '../../core/fire.service';
 import { NavExtrasService } from '../../core/ui/nav-extras.service';
 import { paths } from '../../core/data/paths';
 import { EngagementRecord, MemberRecord, QuizRecord, RecentPrayer } from '../../core/data/records';
 import { MemberValue } from '../../core/session/session.service';
 import { PrayPage } from './pray.page';
-import { isExpiredPrayer, isRecentPrayer } from './pray-rules';
+import { PrayStore } from './pray.store';
 import { mapQuizResults, QuizResultsService } from './quiz-results.service';
 
 const NOW = 1_700_000_000;
@@ -60,19 +61,7 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const liveMoms$ = new BehaviorSubject<EngagementRecord[] | undefined>(
-    'live' in options ? options.live : [mom('a'), mom('b'), mom('c')],
-  );
   const user: MemberValue | (() => Promise<MemberValue>) = 'user' in options ? options.user : member();
-  const agency = {
-    liveMoms$,
-    agencyId: AGENCY,
-    prayForEngagement: vi.fn(async (_agencyId: string, _engagementId: string) => undefined),
-    // As the gateway does: an id refused by the path rules reads as a missing document.
-    getMom: vi.fn((agencyId: string, id: string): Observable<EngagementRecord | undefined> =>
-      paths.engagement(agencyId, id) === null ? of(undefined) : of(options.records?.[id]),
-    ),
-  };
   const fire = {
     getUser: vi.fn(() => (typeof user === 'function' ? user() : Promise.resolve(user))),
     getUnixTimestamp: vi.fn(() => NOW),
@@ -95,18 +84,34 @@ function setup(options: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      { provide: AgencyService, useValue: agency },
       { provide: FireService, useValue: fire },
       { provide: ActivatedRoute, useValue: route },
       { provide: NavController, useValue: nav },
       { provide: QuizResultsService, useValue: quizzes },
     ],
   });
+  // The real service, so the pruning of the recent list is its own; its reads and writes are doubles.
+  const service = TestBed.inject(AgencyService);
+  service.agencyId = AGENCY;
+  const liveMoms$ = service.liveMoms$;
+  liveMoms$.next('live' in options ? options.live : [mom('a'), mom('b'), mom('c')]);
+  const agency = {
+    prayForEngagement: vi
+      .spyOn(service, 'prayForEngagement')
+      .mockImplementation(async (_agencyId: string, _engagementId: string) => undefined),
+    // As the gateway does: an id refused by the path rules reads as a missing document.
+    getMom: vi
+      .spyOn(service, 'getMom')
+      .mockImplementation((agencyId: string, id: string): Observable<EngagementRecord | undefined> =>
+        paths.engagement(agencyId, id) === null ? of(undefined) : of(options.records?.[id]),
+      ),
+  };
   const extras = TestBed.inject(NavExtrasService);
   if (options.backTo) extras.setExtras({ backTo: options.backTo });
 
   const fixture: ComponentFixture<PrayPage> = TestBed.createComponent(PrayPage);
   const page = fixture.componentInstance;
+  const store = fixture.debugElement.injector.get(PrayStore);
   const el = fixture.nativeElement as HTMLElement;
 
   const run = async (ms = 0) => {
@@ -122,6 +127,7 @@ function setup(options: Setup = {}) {
   return {
     fixture,
     page,
+    store,
     el,
     agency,
     fire,
@@ -197,8 +203,8 @@ describe('PrayPage loading', () => {
     await t.run();
     t.liveMoms$.next([mom('b'), mom('c')]);
     await t.run();
-    expect(t.page.moms.map((m) => m.id)).toEqual(['a']);
-    expect(t.page.moms[0]).not.toBe(first[0]);
+    expect(t.store.moms.map((m) => m.id)).toEqual(['a']);
+    expect(t.store.moms[0]).not.toBe(first[0]);
     await t.run(9000);
     t.tapPray();
     // The shared list is never changed by the screen.
@@ -218,7 +224,7 @@ describe('PrayPage pruning the recent list on entry', () => {
     expect(t.fire.updateFirestoreDoc).toHaveBeenCalledWith('users/member-1', {
       recently_prayed_for: [list[1], list[2], list[4]],
     });
-    expect(t.page.moms.map((m) => m.id)).toEqual(['a', 'c', 'd']);
+    expect(t.store.moms.map((m) => m.id)).toEqual(['a', 'c', 'd']);
     expect(logs).toEqual(
       expect.arrayContaining([
         'Updating Recent Prayer list by removing ID a...',
@@ -244,7 +250,7 @@ describe('PrayPage pruning the recent list on entry', () => {
     ['the member record cannot be read', { user: () => Promise.reject(new Error('offline')) }],
   ])('shows the mothers and logs the failure when %s', async (_, failure) => {
     const t = await start({ user: member([recent('a', 4000)]), ...failure });
-    expect(t.page.loading()).toBe(false);
+    expect(t.store.loading()).toBe(false);
     expect(t.shownName()).not.toBeNull();
     expect(errors.length).toBeGreaterThan(0);
   });
@@ -508,8 +514,8 @@ describe('PrayPage leaving', () => {
     const state = () => ({
       mom: t.shownName(),
       label: t.text('.pray-button .label'),
-      active: t.page.prayButtonActive(),
-      theme: t.page.currentBackgroundIndex(),
+      active: t.store.prayButtonActive(),
+      theme: t.store.currentBackgroundIndex(),
     });
     const before = state();
     t.page.ionViewWillLeave();
@@ -527,6 +533,6 @@ describe('PrayPage leaving', () => {
     expect(t.fire.getUser).toHaveBeenCalledTimes(2);
     expect(t.shownName()).toBe('A');
     await t.run(9000);
-    expect(t.page.prayButtonActive()).toBe(true);
+    expect(t.store.prayButtonActive()).toBe(true);
   });
 });

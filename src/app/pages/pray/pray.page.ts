@@ -14,35 +14,10 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 import { AvatarView } from '../../components/avatar/avatar.component';
-import { AgencyService } from '../../core/agency/agency.service';
-import { FireService } from '../../core/fire.service';
-import { log } from '../../core/logger';
-import { NavExtras, NavExtrasService } from '../../core/ui/nav-extras.service';
-import { paths } from '../../core/data/paths';
-import { EngagementRecord, QuizRecord, RecentPrayer } from '../../core/data/records';
-import { MemberValue } from '../../core/session/session.service';
-import {
-  ANIMATION_RESTART_MS,
-  deepCopy,
-  isExpiredPrayer,
-  isRecentPrayer,
-  MAX_HOURS_IN_SECONDS,
-  PRAY_LABEL,
-  PRAYED_LABEL,
-  PRAYED_MS,
-  PRAYER_ARMING_MS,
-  THEMES,
-} from './pray-rules';
+import { THEMES } from './pray-rules';
 import { PrayerPromptComposer } from './prayer-from-engagement';
-import { QuizItem, QuizResultsService } from './quiz-results.service';
-
-const isNonEmptyList = (value: unknown): value is EngagementRecord[] =>
-  Array.isArray(value) && value.length > 0;
-
-const recentListOf = (member: MemberValue): RecentPrayer[] =>
-  Array.isArray(member?.recently_prayed_for) ? member.recently_prayed_for : [];
+import { PrayStore } from './pray.store';
 
 /** One mother at a time to pray for, with a button that arms itself after nine seconds. */
 @Component({
@@ -51,70 +26,33 @@ const recentListOf = (member: MemberValue): RecentPrayer[] =>
   styleUrl: './pray.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonSkeletonText, AvatarView, DecimalPipe, PrayerPromptComposer],
+  providers: [PrayStore],
 })
 export class PrayPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly agency = inject(AgencyService);
-  private readonly fire = inject(FireService);
-  private readonly quizResults = inject(QuizResultsService);
-  private readonly navExtras = inject(NavExtrasService);
+  protected readonly store = inject(PrayStore);
 
-  readonly themes = THEMES;
-  readonly maxHoursInSeconds = MAX_HOURS_IN_SECONDS;
-
-  engagementId = '';
-  extras: NavExtras = {};
-  /** The screen's own candidates: a deep copy of the live list, less those removed since. */
-  moms: EngagementRecord[] = [];
-  momsLoaded = false;
-
-  readonly mom = signal<EngagementRecord | undefined>(undefined);
-  readonly info = signal<string[]>([]);
-  readonly quiz = signal<QuizItem[] | undefined>(undefined);
-  readonly currentBackgroundIndex = signal(0);
-  readonly buttonText = signal(PRAY_LABEL);
-  readonly prayButtonActive = signal(false);
-  readonly prayedSelected = signal(false);
-  readonly stateAlreadyPrayed = signal(false);
-  readonly loading = signal(true);
-
-  /** The count line: the shown mother's prayers, raised at once by a prayer here. */
-  readonly prayersReceived = signal(0);
-  /** The button's disc and label; taken away for a moment so their animations start over. */
-  readonly buttonInnerShown = signal(true);
-  /** Set once the shown mother's quiz has been read, so her prompt is composed once and shown whole. */
-  readonly quizSettled = signal(false);
-  /** Fetching the mother named by the route. */
-  readonly fetchingMom = signal(false);
-  /** Each new round brings the prompt block in afresh. */
-  readonly promptRound = signal(0);
-
-  readonly theme = computed(() => THEMES[this.currentBackgroundIndex()]);
   /**
    * The backgrounds fetched so far: the current one, and the next once the prayer button is ready,
    * so it is there for the cross-fade. The others wait until needed; a fetched one stays, as it
    * fades out.
    */
-  readonly fetchedBackgrounds = signal<ReadonlySet<number>>(new Set([0]));
+  protected readonly fetchedBackgrounds = signal<ReadonlySet<number>>(new Set([0]));
   private readonly fetchBackgrounds = effect(() => {
-    const current = this.currentBackgroundIndex();
-    const wanted = this.prayButtonActive() ? [current, (current + 1) % THEMES.length] : [current];
+    const current = this.store.currentBackgroundIndex();
+    const wanted = this.store.prayButtonActive() ? [current, (current + 1) % THEMES.length] : [current];
     const fetched = untracked(this.fetchedBackgrounds);
     if (wanted.some((i) => !fetched.has(i))) this.fetchedBackgrounds.set(new Set([...fetched, ...wanted]));
   });
-  readonly showSkeleton = computed(() => this.loading() || (this.fetchingMom() && !this.mom()));
-  readonly readyAnnouncement = computed(() =>
-    this.prayButtonActive() && !this.prayedSelected() && this.mom() ? 'The I Prayed button is ready.' : '',
+  protected readonly showSkeleton = computed(
+    () => this.store.loading() || (this.store.fetchingMom() && !this.store.mom()),
   );
-
-  private active = false;
-  /** Changes on every entry and leave: work begun in an earlier visit stops at its next step. */
-  private visit = 0;
-  private loadRound = 0;
-  private momsFollowing?: Subscription;
-  private prayerTimer?: ReturnType<typeof setTimeout>;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  protected readonly readyAnnouncement = computed(() =>
+    this.store.prayButtonActive() && !this.store.prayedSelected() && this.store.mom()
+      ? 'The I Prayed button is ready.'
+      : '',
+  );
 
   ngOnInit(): void {
     this.enter();
@@ -122,290 +60,24 @@ export class PrayPage implements OnInit, OnDestroy {
 
   /** Back on a screen that was left (it stayed in the stack): a fresh visit. */
   ionViewWillEnter(): void {
-    if (!this.active) this.enter();
+    if (!this.store.active) this.enter();
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.store.leave();
   }
 
   ngOnDestroy(): void {
-    this.leave();
-  }
-
-  private enter(): void {
-    this.active = true;
-    this.visit++;
-    this.resetState();
-    this.engagementId = this.route.snapshot.paramMap.get('engagement_id') ?? '';
-    log.line(`EID: ${this.engagementId}`);
-    this.extras = this.navExtras.getExtras();
-    this.listenMoms();
-  }
-
-  private leave(): void {
-    if (!this.active) return;
-    this.active = false;
-    this.visit++;
-    this.momsFollowing?.unsubscribe();
-    this.momsFollowing = undefined;
-    this.clearTimers();
-    this.navExtras.setExtras({});
-  }
-
-  private resetState(): void {
-    this.moms = [];
-    this.momsLoaded = false;
-    this.loading.set(true);
-    this.mom.set(undefined);
-    this.info.set([]);
-    this.quiz.set(undefined);
-    this.quizSettled.set(false);
-    this.fetchingMom.set(false);
-    this.stateAlreadyPrayed.set(false);
-    this.prayButtonActive.set(false);
-    this.prayedSelected.set(false);
-    this.buttonText.set(PRAY_LABEL);
-    this.buttonInnerShown.set(true);
-  }
-
-  /** Takes the first non-empty live list; mothers who become live later wait for the next visit. */
-  private listenMoms(): void {
-    const visit = this.visit;
-    this.momsFollowing = this.agency.liveMoms$.pipe(filter(isNonEmptyList), take(1)).subscribe({
-      next: (list) => void this.takeMoms(list, visit),
-      error: (err) => log.error('Pray: live mothers failed: ', err),
-    });
-  }
-
-  private async takeMoms(list: EngagementRecord[], visit: number): Promise<void> {
-    this.momsLoaded = true;
-    this.moms = deepCopy(list);
-    await this.checkRecentPrayerList();
-    if (visit !== this.visit) return;
-    this.loading.set(false);
-    void this.loadMom();
-    this.resetPrayerTimer();
-  }
-
-  /** Drops entries older than the window from the stored list and keeps the others' mothers off the screen. */
-  async checkRecentPrayerList(): Promise<void> {
-    const member = await this.readMember();
-    const list = recentListOf(member);
-    const now = this.fire.getUnixTimestamp();
-    const remaining: RecentPrayer[] = [];
-    let dropped = 0;
-    for (const entry of list) {
-      if (isExpiredPrayer(entry, now, this.maxHoursInSeconds)) {
-        log.line(`Updating Recent Prayer list by removing ID ${entry.engagement_id}...`);
-        dropped++;
-        continue;
-      }
-      remaining.push(entry);
-      if (isRecentPrayer(entry, now, this.maxHoursInSeconds)) {
-        log.line(`REMOVING FROM VIEWABLE LIST ${entry.engagement_id}`);
-        this.removeIdFromList(entry.engagement_id);
-      }
-    }
-    log.line(`Remove From Recent Prayer List: ${dropped}`);
-    if (dropped === 0 || !member) return;
-    try {
-      await this.fire.updateFirestoreDoc(paths.user(member.id), { recently_prayed_for: remaining });
-    } catch (err) {
-      // The mothers are shown all the same; the old entries are dropped on a later visit.
-      log.error('Pray: recent prayer list not stored: ', err);
-    }
-  }
-
-  removeIdFromList(id: string): void {
-    const at = this.moms.findIndex((m) => m?.id === id);
-    if (at >= 0) {
-      log.line(`Removing ID ${id}...`);
-      this.moms.splice(at, 1);
-    } else {
-      log.line(`Mom ID ${id} not found in list. Ignore removal.`);
-    }
-  }
-
-  async loadMom(): Promise<void> {
-    const round = ++this.loadRound;
-    const visit = this.visit;
-    const current = () => round === this.loadRound && visit === this.visit;
-
-    if (!this.engagementId && this.moms.length === 0) {
-      log.line('No more moms to pray for.');
-      this.mom.set(undefined);
-      return;
-    }
-    this.info.set([]);
-    this.quiz.set(undefined);
-    this.quizSettled.set(false);
-
-    let shown: EngagementRecord | undefined;
-    if (this.engagementId) {
-      const engagementId = this.engagementId;
-      this.fetchingMom.set(true);
-      const already = await this.wasRecentlyPrayedFor(engagementId);
-      if (!current()) return;
-      this.stateAlreadyPrayed.set(already);
-      log.line(`ALREADY PRAYED ${already}`);
-      if (!already) {
-        log.line('Fetching Mom...');
-        shown = await this.fetchMom(engagementId);
-        if (!current()) return;
-        log.line('MOM FOUND: ', shown);
-      }
-      this.fetchingMom.set(false);
-    } else {
-      // Every remaining candidate is equally likely; she stays a candidate until prayed for.
-      this.fire.shuffle(this.moms);
-      shown = this.moms[0];
-    }
-    this.showMom(shown);
-    log.line('Viewing Mom: ', shown);
-    if (!shown) return;
-
-    if (shown.considering) this.addChip(`Considering ${shown.considering}`);
-    let quiz: QuizRecord | undefined;
-    try {
-      quiz = await firstValueFrom(this.quizResults.getEngagementQuizResults(shown.id, this.agency.agencyId), {
-        defaultValue: undefined,
-      });
-    } catch (err) {
-      log.error('Pray: quiz read failed: ', err);
-    }
-    if (!current()) return;
-    this.setQuizResults(quiz);
-  }
-
-  setQuizResults(record: QuizRecord | undefined): void {
-    if (record) {
-      const items = this.quizResults.mapQuizResults(record);
-      this.quiz.set(items);
-      if (items[0]?.answer) this.addChip(`${items[0].answer} Pregnant`);
-      if (items[1]?.answer) this.addChip(items[1].answer);
-    } else {
-      this.quiz.set([]);
-    }
-    this.quizSettled.set(true);
-  }
-
-  resetPrayerTimer(): void {
-    this.prayButtonActive.set(false);
-    if (this.prayerTimer !== undefined) this.cancel(this.prayerTimer);
-    this.prayerTimer = this.schedule(() => {
-      this.prayerTimer = undefined;
-      this.prayButtonActive.set(true);
-      log.line('PRAYER ACTIVE');
-    }, PRAYER_ARMING_MS);
-  }
-
-  prayed(): void {
-    const mom = this.mom();
-    // One prayer per mother shown: taps during the "+ 1" second count for nothing.
-    if (!mom || !this.prayButtonActive() || this.prayedSelected()) return;
-    this.engagementId = '';
-    this.agency
-      .prayForEngagement(this.agency.agencyId, mom.id)
-      .catch((err) => log.error('Pray: prayer not recorded: ', err));
-    this.removeIdFromList(mom.id);
-    this.buttonText.set(PRAYED_LABEL);
-    this.prayedSelected.set(true);
-    const count = (typeof mom.num_prayers_received === 'number' ? mom.num_prayers_received : 0) + 1;
-    mom.num_prayers_received = count;
-    this.prayersReceived.set(count);
-    this.schedule(() => {
-      void this.loadMom();
-      this.resetAnimation();
-      this.resetPrayerTimer();
-      this.rotateBackgrounds();
-      this.buttonText.set(PRAY_LABEL);
-      this.prayedSelected.set(false);
-      this.promptRound.update((n) => n + 1);
-    }, PRAYED_MS);
-  }
-
-  resetAnimation(): void {
-    this.buttonInnerShown.set(false);
-    this.schedule(() => this.buttonInnerShown.set(true), ANIMATION_RESTART_MS);
-  }
-
-  rotateBackgrounds(): void {
-    this.currentBackgroundIndex.update((i) => (i + 1) % THEMES.length);
-  }
-
-  next(): void {
-    if (!this.stateAlreadyPrayed()) return;
-    this.engagementId = '';
-    this.stateAlreadyPrayed.set(false);
-    void this.loadMom();
+    this.store.leave();
   }
 
   close(): void {
-    const backTo = this.extras.backTo;
+    const backTo = this.store.extras.backTo;
     // As one route segment, whatever the extras hold stays inside the app.
     void this.nav.navigateBack(['/', typeof backTo === 'string' && backTo ? backTo : 'dashboard']);
   }
 
-  private showMom(record: EngagementRecord | undefined): void {
-    this.mom.set(record);
-    const count = record?.num_prayers_received;
-    this.prayersReceived.set(typeof count === 'number' && Number.isFinite(count) ? count : 0);
-  }
-
-  private addChip(text: string): void {
-    this.info.update((chips) => [...chips, text]);
-  }
-
-  private async readMember(): Promise<MemberValue> {
-    try {
-      const member = await this.fire.getUser();
-      if (!member) log.error('Pray: no member record; recent prayers not checked');
-      return member;
-    } catch (err) {
-      log.error('Pray: member record read failed: ', err);
-      return undefined;
-    }
-  }
-
-  /** Recently means within the window, judged as on entry, so a list that could not be pruned still reads right. */
-  private async wasRecentlyPrayedFor(engagementId: string): Promise<boolean> {
-    const member = await this.readMember();
-    const now = this.fire.getUnixTimestamp();
-    return recentListOf(member).some(
-      (entry) => entry?.engagement_id === engagementId && isRecentPrayer(entry, now, this.maxHoursInSeconds),
-    );
-  }
-
-  private async fetchMom(engagementId: string): Promise<EngagementRecord | undefined> {
-    try {
-      const record = await firstValueFrom(this.agency.getMom(this.agency.agencyId, engagementId), {
-        defaultValue: undefined,
-      });
-      return record ? deepCopy(record) : undefined;
-    } catch (err) {
-      log.error('Pray: engagement read failed: ', err);
-      return undefined;
-    }
-  }
-
-  private schedule(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const handle = setTimeout(() => {
-      this.timers.delete(handle);
-      if (this.active) fn();
-    }, ms);
-    this.timers.add(handle);
-    return handle;
-  }
-
-  private cancel(handle: ReturnType<typeof setTimeout>): void {
-    clearTimeout(handle);
-    this.timers.delete(handle);
-  }
-
-  private clearTimers(): void {
-    for (const handle of this.timers) clearTimeout(handle);
-    this.timers.clear();
-    this.prayerTimer = undefined;
+  private enter(): void {
+    this.store.enter(this.route.snapshot.paramMap.get('engagement_id') ?? '');
   }
 }
