@@ -16,6 +16,9 @@ module.exports = tseslint.config(
       'playwright-report/',
       'bench-results/',
       '.emulators/',
+      // The phone projects' copies of the web build
+      'android/app/src/main/assets/',
+      'ios/App/App/public/',
     ],
   },
   {
