@@ -1,5 +1,6 @@
-// Renders the installable app's icons from one drawing: `node scripts/make-app-icons.mjs`.
-import { writeFileSync } from 'node:fs';
+// Renders the installable app's icons from one drawing, and the phone app's launcher icons and
+// splash images in the sizes Android and iOS ask for: `node scripts/make-app-icons.mjs`.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { root } from './setup.mjs';
@@ -36,3 +37,59 @@ await sharp(Buffer.from(svg(false)))
   .toFile(join(root, 'src/assets/icons/apple-touch-icon.png'));
 writeFileSync(join(root, 'src/favicon.svg'), svg(false));
 console.log(`Wrote ${sizes.length + 2} icons and favicon.svg`);
+
+// ---- Phone app ----
+const TILE = '#1f4e8c';
+/** The drawing without its tile: the emblem alone on a clear ground. */
+const emblem = () => svg(true).replace(/<rect width="512" height="512"[^>]*\/>/, '');
+const png = (image) => image.png({ compressionLevel: 9, palette: true });
+
+/** The emblem at `share` of the smaller side, centred on a canvas of the given colour (or clear). */
+async function centred(width, height, share, background) {
+  const side = Math.round(Math.min(width, height) * share);
+  const mark = await sharp(Buffer.from(emblem())).resize(side, side).png().toBuffer();
+  return sharp({
+    create: { width, height, channels: 4, background: background ?? { r: 0, g: 0, b: 0, alpha: 0 } },
+  }).composite([{ input: mark, gravity: 'centre' }]);
+}
+
+async function write(image, file) {
+  mkdirSync(join(file, '..'), { recursive: true });
+  await image.toFile(file);
+}
+
+const res = join(root, 'android/app/src/main/res');
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [name, scale] of Object.entries(densities)) {
+  const icon = 48 * scale;
+  await write(png(sharp(Buffer.from(svg(false))).resize(icon, icon)), join(res, `mipmap-${name}/ic_launcher.png`));
+  const round = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${icon}" height="${icon}"><circle cx="${icon / 2}" cy="${icon / 2}" r="${icon / 2}"/></svg>`,
+  );
+  await write(
+    png(
+      sharp(await sharp(Buffer.from(svg(true))).resize(icon, icon).png().toBuffer()).composite([
+        { input: round, blend: 'dest-in' },
+      ]),
+    ),
+    join(res, `mipmap-${name}/ic_launcher_round.png`),
+  );
+  // Adaptive icons: a 108 dp layer whose middle 66 dp always shows; the tile colour lies behind it.
+  await write(png(await centred(108 * scale, 108 * scale, 0.66)), join(res, `mipmap-${name}/ic_launcher_foreground.png`));
+  // Splash: portrait and landscape, the emblem on the tile colour.
+  const [w, h] = [320 * scale, 480 * scale];
+  await write(png(await centred(w, h, 0.45, TILE)), join(res, `drawable-port-${name}/splash.png`));
+  await write(png(await centred(h, w, 0.45, TILE)), join(res, `drawable-land-${name}/splash.png`));
+}
+await write(png(await centred(480, 320, 0.45, TILE)), join(res, 'drawable/splash.png'));
+
+const assets = join(root, 'ios/App/App/Assets.xcassets');
+// The App Store refuses an icon with transparency; iOS rounds the corners itself.
+await write(
+  sharp(Buffer.from(svg(true))).resize(1024, 1024).flatten({ background: TILE }).png({ compressionLevel: 9 }),
+  join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+);
+const splash = await (await centred(2732, 2732, 0.3, TILE)).png({ compressionLevel: 9, palette: true }).toBuffer();
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+  writeFileSync(join(assets, 'Splash.imageset', name), splash);
+console.log('Wrote the Android launcher icons and splash images, and the iOS app icon and splash');

@@ -1,5 +1,6 @@
 // Draws the app's pictures (backgrounds, texture, logos, badge) as SVG under src/assets/img; the
-// backgrounds and texture are rendered to WebP, the logos and badge stay SVG. Run
+// backgrounds and texture are rendered to WebP, the logos and badge stay SVG. Also draws the phone
+// app's notification icon into the Android project. Run
 // `node scripts/make-artwork.mjs`; add `--preview` for a contact sheet in /tmp/kest-artwork-preview.png.
 // Backgrounds are checked to keep white text at AA contrast.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -194,6 +195,49 @@ function poweredByPill() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The phone's notification icon `ic_notification`: an Android vector drawable, white on clear as
+// the status bar wants it. The app icon's joined hands under a rising sun, as one silhouette.
+const HANDS = [
+  'M-8 -150 C-30 -120 -70 -40 -92 10 C-104 38 -100 70 -78 96 L-40 140 L-8 140 Z',
+  'M8 -150 C30 -120 70 -40 92 10 C104 38 100 70 78 96 L40 140 L8 140 Z',
+  'M-58 148 L58 148 L58 170 L-58 170 Z',
+];
+
+/** An absolute path of M, C, L and Z commands, scaled by k and moved by (dx, dy). */
+function movePath(d, k, dx, dy) {
+  let i = 0;
+  return d.replace(/-?\d+(\.\d+)?/g, (n) => {
+    const v = Number(n) * k + (i++ % 2 ? dy : dx);
+    return String(Math.round(v * 100) / 100);
+  });
+}
+
+function notificationIcon() {
+  // Hands span y -150..170; the sun sits above the finger tips. All fitted into 20 of 24 units.
+  const k = 20 / 380;
+  const dx = 12;
+  const dy = 2 + 210 * k;
+  const sun = { cx: 12, cy: 2 + 30 * k, r: 30 * k };
+  const r = Math.round(sun.r * 100) / 100;
+  const sunPath =
+    `M${Math.round((sun.cx - r) * 100) / 100},${Math.round(sun.cy * 100) / 100}` +
+    `a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0z`;
+  const paths = [sunPath, ...HANDS.map((d) => movePath(d, k, dx, dy))]
+    .map((d) => `    <path android:fillColor="#FFFFFFFF" android:pathData="${d}" />`)
+    .join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Drawn by scripts/make-artwork.mjs -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp"
+    android:height="24dp"
+    android:viewportWidth="24"
+    android:viewportHeight="24">
+${paths}
+</vector>
+`;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Phone portrait at about twice its CSS size: the soft shapes scale up cleanly on larger screens.
 const SWIRL = { w: 720, h: 1560 };
 const pictures = [
@@ -263,6 +307,10 @@ async function worstWhiteContrast(png) {
 }
 
 await mkdir(out, { recursive: true });
+const drawable = join(root, 'android/app/src/main/res/drawable');
+await mkdir(drawable, { recursive: true });
+await writeFile(join(drawable, 'ic_notification.xml'), notificationIcon());
+console.log('android drawable ic_notification.xml');
 const preview = process.argv.includes('--preview');
 const rendered = [];
 let failed = false;

@@ -36,6 +36,12 @@ export interface Environment {
   /** Page opened by the terms dialog's "Learn more about the app". */
   learnMoreUrl: string;
   emailLink: EmailLinkSettings;
+  /**
+   * Host of the links that open the phone app (invitations, e-mail sign-in): the host of
+   * `emailLink.continueUrl`. The phone projects name it too, and it serves the app's asset links
+   * and apple-app-site-association files.
+   */
+  linkDomain: string;
   firebase: FirebaseSettings;
   emulators?: EmulatorHosts;
 }

@@ -18,6 +18,7 @@ export const environment: Environment = {
     bundleId: 'com.vantrelle.kestprayer',
     dynamicLinkDomain: '',
   },
+  linkDomain: 'prayer.example.org',
   firebase: {
     apiKey: '',
     authDomain: '',

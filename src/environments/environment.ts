@@ -15,6 +15,7 @@ export const environment: Environment = {
     bundleId: 'com.vantrelle.kestprayer',
     dynamicLinkDomain: '',
   },
+  linkDomain: 'localhost:4200',
   firebase: {
     apiKey: 'demo-api-key',
     authDomain: 'demo-kest-prayer.firebaseapp.com',
