@@ -10,7 +10,8 @@ import { FireService } from './core/fire.service';
 import { NotifyService } from './core/notify/notify.service';
 import { PlatformService } from './core/platform/platform.service';
 import { AgencyRecord } from './core/data/records';
-import { MemberValue } from './core/session/session.service';
+import { MemberValue, SessionService } from './core/session/session.service';
+import { TermsService } from './core/session/terms.service';
 import { SideMenuStore } from './side-menu/side-menu.store';
 import { member } from '../testing/member';
 
@@ -61,6 +62,15 @@ function setup(options: Options = {}) {
       ...menuDoubles().providers,
       { provide: PlatformService, useValue: platform },
       { provide: FireService, useValue: fire },
+      // What starts for a member goes to the session and the terms check themselves.
+      {
+        provide: SessionService,
+        useValue: {
+          refreshUserClaimsAndListen: fire.refreshUserClaimsAndListen,
+          listenForUserClaims: vi.fn(),
+        },
+      },
+      { provide: TermsService, useValue: { confirmTerms: fire.confirmTerms } },
       { provide: AgencyService, useValue: agency },
       { provide: NotifyService, useValue: notify },
       { provide: Router, useValue: router },

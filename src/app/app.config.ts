@@ -3,6 +3,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { provideTermsDialog } from './components/terms-dialog/provide-terms-dialog';
 import { provideScreenViewAnalytics } from './core/data/analytics';
 import { provideAppWorker } from './core/platform/app-worker';
 import { provideEmulatorHooks } from './core/data/emulator-hooks';
@@ -18,6 +19,7 @@ export const appConfig: ApplicationConfig = {
     ...provideFirebaseClients(environment),
     provideEmulatorHooks(),
     provideScreenViewAnalytics(),
+    provideTermsDialog(),
     // Caches the app shell and assets only; backend data always comes from the network.
     provideAppWorker({ enabled: !isDevMode() }),
   ],

@@ -1,10 +1,8 @@
-import { inject, Injectable, Injector, OnDestroy, signal } from '@angular/core';
+import { inject, Injectable, Injector, OnDestroy } from '@angular/core';
 import type { AuthProvider } from 'firebase/auth';
-import type { HttpsCallableResult } from 'firebase/functions';
 import { Subject } from 'rxjs';
-import { FUNCTIONS } from './data/firebase-clients';
-import { Constraint, DocSnapshot, FirestoreGateway } from './data/firestore-gateway';
-import { log } from './logger';
+import { BackendFunctionName, BackendFunctions, CallAnswer, RequestOf } from './data/backend-functions';
+import { Constraint, DocSnapshot, FirestoreGateway, mapData, mapUser } from './data/firestore-gateway';
 import { Path } from './data/paths';
 import { emailPatternValidator, phonePatternValidator } from './ui/patterns';
 import { formatPhoneNumber, normalizePhoneNumber } from './ui/phone';
@@ -12,35 +10,21 @@ import { RANDOM_SOURCE, randomNumInRange, shuffle } from './data/random';
 import { MemberValue, SessionService } from './session/session.service';
 import { AttemptedProvider, NamedControls, SignInService, SocialUser } from './session/sign-in.service';
 import { TermsService } from './session/terms.service';
+import { SplitPaneLock } from './ui/split-pane';
 import { ToastPlace, ToastService } from './ui/toast.service';
-
-export interface IdAndData<T> {
-  id: string;
-  data: T;
-}
-
-export interface MappedDoc<T> extends IdAndData<T> {
-  doc: DocSnapshot<T>;
-}
-
-/** A refusal inside a callable answer. */
-export interface Refusal {
-  error: true;
-  message: string;
-}
-
-export const isRefusal = (data: unknown): data is Refusal =>
-  !!data && typeof data === 'object' && (data as { error?: unknown }).error === true;
+import { unixSeconds } from './data/unix-time';
 
 /**
- * The app's central service: the only way to the database and the backend functions, the session,
- * and a few shared utilities. The work itself sits in small services this one hands on to.
+ * The screens' front: the database and the backend functions, the session, sign-in, toasts and a
+ * few shared utilities. The work itself sits in the small services of core/, which never call back
+ * into this one.
  */
 @Injectable({ providedIn: 'root' })
 export class FireService implements OnDestroy {
   private readonly gateway = inject(FirestoreGateway);
   private readonly session = inject(SessionService);
-  private readonly functions = inject(FUNCTIONS);
+  private readonly functions = inject(BackendFunctions);
+  private readonly splitPane = inject(SplitPaneLock);
   private readonly random = inject(RANDOM_SOURCE);
   // Overlay services are looked up on first use: they need the screen framework, most callers do not.
   private readonly injector = inject(Injector);
@@ -78,13 +62,9 @@ export class FireService implements OnDestroy {
     return this.gateway.delete(path);
   }
 
-  async callableFunction<T = unknown>(
-    name: string,
-    data: Record<string, unknown> = {},
-  ): Promise<HttpsCallableResult<T>> {
-    const { httpsCallable } = await import('firebase/functions');
-    const functions = await this.functions();
-    return httpsCallable<Record<string, unknown>, T>(functions, name)(data);
+  /** Calls a backend function by its name in the table of backend functions. */
+  callableFunction<N extends BackendFunctionName>(name: N, data: RequestOf<N>): Promise<CallAnswer<N>> {
+    return this.functions.call(name, data);
   }
 
   getFirebaseTimestamp(): unknown {
@@ -100,17 +80,16 @@ export class FireService implements OnDestroy {
   }
 
   getUnixTimestamp(): number {
-    return Math.floor(Date.now() / 1000);
+    return unixSeconds();
   }
 
   // Utilities.
-  mapUser<T>(snapshots: DocSnapshot<T>[]): IdAndData<T>[] {
-    log.line('ARR: ', snapshots.length);
-    return snapshots.map((s) => ({ id: s.id, data: s.data() }));
+  mapUser<T>(snapshots: DocSnapshot<T>[]) {
+    return mapUser(snapshots);
   }
 
-  mapData<T>(changes: { doc: DocSnapshot<T> }[]): MappedDoc<T>[] {
-    return changes.map(({ doc }) => ({ id: doc.id, data: doc.data(), doc }));
+  mapData<T>(changes: { doc: DocSnapshot<T> }[]) {
+    return mapData(changes);
   }
 
   shuffle<T>(list: T[]): T[] {
@@ -187,14 +166,14 @@ export class FireService implements OnDestroy {
   checkDisplayFormErrors = (form: NamedControls) => this.signIn.checkDisplayFormErrors(form);
 
   // Split pane: locked while the sign-in screens are shown.
-  readonly splitPaneLocked = signal(false);
+  readonly splitPaneLocked = this.splitPane.locked;
   get splitPaneIsLocked(): boolean {
     return this.splitPaneLocked();
   }
   hideSplitPane(): void {
-    this.splitPaneLocked.set(true);
+    this.splitPane.lock();
   }
   showSplitPane(): void {
-    this.splitPaneLocked.set(false);
+    this.splitPane.unlock();
   }
 }

@@ -2,7 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AbstractControl, FormControl, Validators } from '@angular/forms';
 import { FormErrorLabel } from './form-error-label.component';
-import { iterableObject, IterableObjectPipe, messagesFor, validationMessage } from './validation-messages';
+import { iterableObject, messagesFor, validationMessage } from '../../core/ui/validation-messages';
+import { IterableObjectPipe } from './iterable-object.pipe';
 
 @Component({
   imports: [FormErrorLabel],

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { map, of, startWith, switchMap } from 'rxjs';
-import { iterableObject, messagesFor, validationMessage } from './validation-messages';
+import { iterableObject, messagesFor, validationMessage } from '../../core/ui/validation-messages';
 
 interface ControlState {
   errors: ValidationErrors | null;

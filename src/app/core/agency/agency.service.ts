@@ -1,7 +1,19 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, Subscription, takeUntil } from 'rxjs';
-import { FireService, IdAndData } from '../fire.service';
-import { DocSnapshot, limitTo, orderedBy, startAfterDoc, whereEquals } from '../data/firestore-gateway';
+import { BackendFunctions, CallAnswer } from '../data/backend-functions';
+import {
+  DocSnapshot,
+  FirestoreGateway,
+  IdAndData,
+  limitTo,
+  mapUser,
+  orderedBy,
+  startAfterDoc,
+  whereEquals,
+} from '../data/firestore-gateway';
+import { unixSeconds } from '../data/unix-time';
+import { SessionService } from '../session/session.service';
+import { ToastService } from '../ui/toast.service';
 import { INVITE_CHECK_FAILED, InviteContents, judgeInviteAnswer } from './invitations';
 import { log } from '../logger';
 import { InvalidIdError, isValidId, paths } from '../data/paths';
@@ -27,8 +39,6 @@ export interface PageOptions {
   limit: number;
   sort: 'asc' | 'desc';
 }
-
-type CallAnswer = Awaited<ReturnType<FireService['callableFunction']>>;
 
 export class NoMemberError extends Error {
   constructor() {
@@ -66,7 +76,10 @@ export function prayerRecordOf(
  */
 @Injectable({ providedIn: 'root' })
 export class AgencyService {
-  private readonly fire = inject(FireService);
+  private readonly gateway = inject(FirestoreGateway);
+  private readonly session = inject(SessionService);
+  private readonly functions = inject(BackendFunctions);
+  private readonly toasts = inject(ToastService);
 
   // Live values: replaced whole on each delivery, never edited in place.
   readonly agency$ = new BehaviorSubject<AgencyRecord | undefined>(undefined);
@@ -122,7 +135,7 @@ export class AgencyService {
       if (value?.agency_id) this.listenToAgency(value.agency_id);
     });
     // The token's agency claims are the same claims; they arrive after the forced refresh.
-    this.fire.userClaims$.pipe(takeUntil(this.endSignal)).subscribe((value) => {
+    this.session.userClaims$.pipe(takeUntil(this.endSignal)).subscribe((value) => {
       if (value?.agency_id && value.agency_id !== this.agencyClaims$.value?.agency_id) {
         this.agencyClaims$.next(value);
       }
@@ -160,26 +173,26 @@ export class AgencyService {
   }
 
   getAgencyInfo(agencyId: string): Observable<AgencyRecord | undefined> {
-    return this.fire.getFirestoreDocData<AgencyRecord>(paths.agency(agencyId));
+    return this.gateway.docData<AgencyRecord>(paths.agency(agencyId));
   }
 
   setLiveCoaches(agencyId: string): void {
-    this.fire
-      .getFirestoreCollectionSnapshots<CoachRecord>(paths.coaches(agencyId), [
+    this.gateway
+      .snapshots<CoachRecord>(paths.coaches(agencyId), [
         whereEquals('is_live', true),
         orderedBy('last_live_at', 'desc'),
         limitTo(LIVE_COACHES_LIMIT),
       ])
       .pipe(takeUntil(this.endSignal))
       .subscribe({
-        next: (snapshots) => this.liveCoaches$.next(this.fire.mapUser(snapshots)),
+        next: (snapshots) => this.liveCoaches$.next(mapUser(snapshots)),
         error: (err) => log.error('Live coaches failed: ', err),
       });
   }
 
   setLiveMoms(agencyId: string): void {
-    this.fire
-      .getFirestoreCollection<EngagementRecord>(paths.engagements(agencyId), [
+    this.gateway
+      .collectionData<EngagementRecord>(paths.engagements(agencyId), [
         whereEquals('is_live', true),
         orderedBy('last_live_at', 'desc'),
         limitTo(LIVE_MOMS_LIMIT),
@@ -193,7 +206,7 @@ export class AgencyService {
 
   /** The engagement record, live or not; empty when it does not exist. */
   getMom(agencyId: string, engagementId: string): Observable<EngagementRecord | undefined> {
-    return this.fire.getFirestoreDocData<EngagementRecord>(paths.engagement(agencyId, engagementId));
+    return this.gateway.docData<EngagementRecord>(paths.engagement(agencyId, engagementId));
   }
 
   /**
@@ -221,7 +234,7 @@ export class AgencyService {
 
   /** Stores the prayer and the member's recent list and streak; fails with the first failed write. */
   async prayForEngagement(agencyId: string, engagementId: string): Promise<void> {
-    const member = await this.fire.getUser();
+    const member = await this.session.getUser();
     if (!member) throw new NoMemberError();
     const prayerPath = paths.prayer(agencyId, engagementId, member.id);
     const memberPath = paths.user(member.id);
@@ -230,22 +243,22 @@ export class AgencyService {
       throw new InvalidIdError(isValidId(agencyId) ? engagementId : agencyId);
     }
 
-    const prayer = prayerRecordOf(member, this.fire.increment(), this.fire.getFirebaseTimestamp());
-    const prayerWrite = this.fire.setFirestoreDoc(prayerPath, { ...prayer });
+    const prayer = prayerRecordOf(member, this.gateway.counter(1), this.gateway.serverTime());
+    const prayerWrite = this.gateway.set(prayerPath, { ...prayer });
 
     const recent: RecentPrayer[] = [
       ...recentListOf(member),
-      { agency_id: agencyId, engagement_id: engagementId, prayed_at_unix: this.fire.getUnixTimestamp() },
+      { agency_id: agencyId, engagement_id: engagementId, prayed_at_unix: unixSeconds() },
     ];
     const streaks = this.streakOf(member);
-    const memberWrite = this.fire.updateFirestoreDoc(memberPath, { recently_prayed_for: recent, streaks });
+    const memberWrite = this.gateway.update(memberPath, { recently_prayed_for: recent, streaks });
 
     await Promise.all([prayerWrite, memberWrite]);
   }
 
   /** The member's streak after a prayer now; reads the signed-in member when none is given. Writes nothing. */
   async calcPrayerStreak(member?: MemberRecord | null): Promise<StreakRecord> {
-    const record = member ?? (await this.fire.getUser()) ?? undefined;
+    const record = member ?? (await this.session.getUser()) ?? undefined;
     return record ? this.streakOf(record) : nextStreak(undefined);
   }
 
@@ -262,7 +275,7 @@ export class AgencyService {
   async pruneRecentPrayerList(windowSeconds = RECENT_PRAYER_WINDOW_SECONDS): Promise<RecentPrayer[]> {
     let member: MemberRecord | null | undefined;
     try {
-      member = await this.fire.getUser();
+      member = await this.session.getUser();
     } catch (err) {
       log.error('Recent prayers: member record read failed: ', err);
       return [];
@@ -271,7 +284,7 @@ export class AgencyService {
       log.error('Recent prayers: no member record; nothing to check');
       return [];
     }
-    const now = this.fire.getUnixTimestamp();
+    const now = unixSeconds();
     const kept: RecentPrayer[] = [];
     let dropped = 0;
     for (const entry of recentListOf(member)) {
@@ -285,7 +298,7 @@ export class AgencyService {
     log.line(`Remove From Recent Prayer List: ${dropped}`);
     if (dropped > 0) {
       try {
-        await this.fire.updateFirestoreDoc(paths.user(member.id), { recently_prayed_for: kept });
+        await this.gateway.update(paths.user(member.id), { recently_prayed_for: kept });
       } catch (err) {
         log.error('Recent prayers: pruned list not stored: ', err);
       }
@@ -294,7 +307,7 @@ export class AgencyService {
   }
 
   async removeEngagementFromRecentPrayerList(engagementId: string): Promise<void> {
-    const member = await this.fire.getUser();
+    const member = await this.session.getUser();
     if (!member) throw new NoMemberError();
     const list = recentListOf(member);
     log.line('recently_prayed_for: ', list);
@@ -303,7 +316,7 @@ export class AgencyService {
       log.line(`Updating Recent Prayer list by removing ID ${engagementId}...`);
       list.splice(at, 1);
     }
-    await this.fire.updateFirestoreDoc(paths.user(member.id), { recently_prayed_for: list });
+    await this.gateway.update(paths.user(member.id), { recently_prayed_for: list });
   }
 
   // ---- Invitations ----
@@ -320,8 +333,8 @@ export class AgencyService {
       this.searchingState.set(false);
       return;
     }
-    this.fire
-      .callableFunction('getPrayerTeamInvite', { agencyId, inviteId })
+    this.functions
+      .call('getPrayerTeamInvite', { agencyId, inviteId })
       .then(({ data }) => {
         const answer = judgeInviteAnswer(data);
         if (answer.kind === 'refused') {
@@ -347,11 +360,11 @@ export class AgencyService {
   }
 
   /** Accepts the held invitation; false when none is held. */
-  async acceptInvite(): Promise<CallAnswer | false> {
+  async acceptInvite(): Promise<CallAnswer<'acceptPrayerTeamInvite'> | false> {
     if (!this.invite) return false;
     this.toast('normal', 'Accepting Invite...');
     log.line(`Accepting Agency ${this.agencyId} Invite ${this.inviteId}...`);
-    return this.fire.callableFunction('acceptPrayerTeamInvite', {
+    return this.functions.call('acceptPrayerTeamInvite', {
       agencyId: this.agencyId,
       inviteId: this.inviteId,
     });
@@ -363,11 +376,11 @@ export class AgencyService {
   }
 
   getAdminInvite(agencyId: string, inviteId: string): Observable<InvitationRecord | undefined> {
-    return this.fire.getFirestoreDocData<InvitationRecord>(paths.invite(agencyId, inviteId));
+    return this.gateway.docData<InvitationRecord>(paths.invite(agencyId, inviteId));
   }
 
   getPrayerTeamInvites(agencyId: string): Observable<DocSnapshot<InvitationRecord>[]> {
-    return this.fire.getFirestoreCollectionSnapshots<InvitationRecord>(paths.invites(agencyId), [
+    return this.gateway.snapshots<InvitationRecord>(paths.invites(agencyId), [
       orderedBy('created_at', 'desc'),
     ]);
   }
@@ -385,13 +398,15 @@ export class AgencyService {
       log.line('CURSOR: ', cursor.id);
       constraints.push(startAfterDoc(cursor));
     }
-    return this.fire.getFirestoreCollectionSnapshots<HistoryEntry>(paths.historyEntries(uid), constraints);
+    return this.gateway.snapshots<HistoryEntry>(paths.historyEntries(uid), constraints);
   }
 
   // The member need not wait for a toast, and a toast that cannot show changes nothing else.
   private toast(kind: 'normal' | 'error', message: string): void {
     const shown =
-      kind === 'error' ? this.fire.showErrorToast(message, 'middle') : this.fire.showToast(message, 'middle');
+      kind === 'error'
+        ? this.toasts.showErrorToast(message, 'middle')
+        : this.toasts.showToast(message, 'middle');
     shown.catch((err) => log.error('Toast failed: ', err));
   }
 }

@@ -7,12 +7,34 @@ import type {
 } from 'firebase/firestore';
 import { Observable, of } from 'rxjs';
 import { FIRESTORE, FirestoreModule } from './firebase-clients';
+import { log } from '../logger';
 import { InvalidIdError, Path } from './paths';
 
 /** A document of a snapshots read: its id, its stored fields, and the paging cursor. */
 export interface DocSnapshot<T = Record<string, unknown>> {
   readonly id: string;
   data(): T;
+}
+
+/** A document of a list as the screens take it: its id beside its stored fields. */
+export interface IdAndData<T> {
+  id: string;
+  data: T;
+}
+
+export interface MappedDoc<T> extends IdAndData<T> {
+  doc: DocSnapshot<T>;
+}
+
+/** The id and stored fields of every snapshot, in the same order. */
+export function mapUser<T>(snapshots: DocSnapshot<T>[]): IdAndData<T>[] {
+  log.line('ARR: ', snapshots.length);
+  return snapshots.map((s) => ({ id: s.id, data: s.data() }));
+}
+
+/** Each change's document with its id, stored fields and the snapshot itself (a paging cursor). */
+export function mapData<T>(changes: { doc: DocSnapshot<T> }[]): MappedDoc<T>[] {
+  return changes.map(({ doc }) => ({ id: doc.id, data: doc.data(), doc }));
 }
 
 export type Constraint =

@@ -13,6 +13,7 @@ import {
   WriteMarker,
 } from './firestore-gateway';
 import { FireService } from '../fire.service';
+import { BackendFunctionName } from './backend-functions';
 import { paths } from './paths';
 
 describe('FireService gateway on the emulators', () => {
@@ -122,9 +123,12 @@ describe('FireService gateway on the emulators', () => {
   });
 
   it('calls a backend function and fails the call when the function raises', async () => {
-    const answer = await fire.callableFunction<{ ok: boolean; uid: string }>('ping');
+    // "ping" belongs to the emulators' test backend only, not to the app's table of functions.
+    const ping = (request: Record<string, unknown> = {}) =>
+      fire.callableFunction('ping' as BackendFunctionName, request as never);
+    const answer = await ping();
     expect(answer.data).toEqual({ ok: true, uid });
-    await expect(fire.callableFunction('ping', { fail: true })).rejects.toMatchObject({
+    await expect(ping({ fail: true })).rejects.toMatchObject({
       code: 'functions/failed-precondition',
     });
   });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../../testing/fake-platform';
-import { FireService } from '../fire.service';
+import { FirestoreGateway } from '../data/firestore-gateway';
 import { NotifyService } from './notify.service';
 import { PlatformService } from '../platform/platform.service';
 import { MemberRecord, NotificationSettings } from '../data/records';
@@ -18,23 +18,23 @@ function setup(native = true, platform?: (fake: FakePlatform) => unknown) {
   TestBed.resetTestingModule();
   const fake = new FakePlatform();
   fake.isNative = native;
-  const fire = {
-    setFirestoreDoc: vi.fn(async (..._: unknown[]) => undefined),
-    updateFirestoreDoc: vi.fn(async (..._: unknown[]) => undefined),
-    getFirebaseTimestamp: vi.fn(() => 'SERVER_TIME'),
+  const gateway = {
+    set: vi.fn(async (..._: unknown[]) => undefined),
+    update: vi.fn(async (..._: unknown[]) => undefined),
+    serverTime: vi.fn(() => 'SERVER_TIME'),
   };
   const nav = { navigateForward: vi.fn(async (..._: unknown[]) => true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformService, useValue: platform?.(fake) ?? fake },
-      { provide: FireService, useValue: fire },
+      { provide: FirestoreGateway, useValue: gateway },
       { provide: NavController, useValue: nav },
     ],
   });
   const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const lines = () => logs.mock.calls.map((c) => c.join(' '));
-  return { fake, fire, nav, logs, errors, lines, notify: TestBed.inject(NotifyService) };
+  return { fake, gateway, nav, logs, errors, lines, notify: TestBed.inject(NotifyService) };
 }
 
 type Env = ReturnType<typeof setup>;
@@ -106,7 +106,7 @@ describe('NotifyService push registration', () => {
     {
       name: 'device record write failing',
       record: member(),
-      change: (env) => env.fire.setFirestoreDoc.mockRejectedValueOnce(new Error('denied')),
+      change: (env) => env.gateway.set.mockRejectedValueOnce(new Error('denied')),
       push: [...ASKED, 'getToken', ...LISTENERS],
       device: true,
       defaults: false,
@@ -137,7 +137,7 @@ describe('NotifyService push registration', () => {
       listening ? ['addListener:localNotificationActionPerformed'] : [],
     );
     if (device) {
-      expect(env.fire.setFirestoreDoc).toHaveBeenCalledExactlyOnceWith(`devices/${TOKEN}`, {
+      expect(env.gateway.set).toHaveBeenCalledExactlyOnceWith(`devices/${TOKEN}`, {
         device_token: TOKEN,
         user_id: 'u1',
         created_at: 'SERVER_TIME',
@@ -145,10 +145,10 @@ describe('NotifyService push registration', () => {
         user_last_name: null,
       });
     } else {
-      expect(env.fire.setFirestoreDoc).not.toHaveBeenCalled();
+      expect(env.gateway.set).not.toHaveBeenCalled();
     }
     if (defaults) {
-      expect(env.fire.updateFirestoreDoc).toHaveBeenCalledExactlyOnceWith('users/u1', {
+      expect(env.gateway.update).toHaveBeenCalledExactlyOnceWith('users/u1', {
         kest_notifications: { all: true, new_conversation: true, coach_active: true },
       });
       expect(topics(env, 'subscribeToTopic')).toEqual([
@@ -158,7 +158,7 @@ describe('NotifyService push registration', () => {
       ]);
       expect(env.lines()).toContain('Subscribing to default notifications...');
     } else {
-      expect(env.fire.updateFirestoreDoc).not.toHaveBeenCalled();
+      expect(env.gateway.update).not.toHaveBeenCalled();
       expect(topics(env, 'subscribeToTopic')).toEqual([]);
     }
     if (error) expect(env.errors.mock.calls.map((c) => c[0])).toContain(error);
@@ -189,7 +189,7 @@ describe('NotifyService push registration', () => {
     const env = setup();
     granted(env);
     await env.notify.registerDeviceToken(member({ first_name: null, last_name: null }));
-    expect(env.fire.setFirestoreDoc.mock.calls[0][1]).toMatchObject({
+    expect(env.gateway.set.mock.calls[0][1]).toMatchObject({
       user_first_name: null,
       user_last_name: null,
     });
@@ -198,7 +198,7 @@ describe('NotifyService push registration', () => {
   it('does not report a failing defaults write and follows no topic for it', async () => {
     const env = setup();
     granted(env);
-    env.fire.updateFirestoreDoc.mockRejectedValueOnce(new Error('not-found'));
+    env.gateway.update.mockRejectedValueOnce(new Error('not-found'));
     await env.notify.registerDeviceToken(member());
     await settle();
     expect(topics(env, 'subscribeToTopic')).toEqual([]);
@@ -213,7 +213,7 @@ describe('NotifyService topics', () => {
     await env.notify.updateNotificationSettings('u1', settings);
     await settle();
 
-    expect(env.fire.updateFirestoreDoc).toHaveBeenCalledExactlyOnceWith('users/u1', {
+    expect(env.gateway.update).toHaveBeenCalledExactlyOnceWith('users/u1', {
       kest_notifications: settings,
     });
     expect(topics(env, 'subscribeToTopic')).toEqual([{ topic: 'all' }, { topic: 'coach_active' }]);
@@ -232,7 +232,7 @@ describe('NotifyService topics', () => {
 
   it('passes a failed member update to the caller and makes no topic call', async () => {
     const env = setup();
-    env.fire.updateFirestoreDoc.mockRejectedValueOnce(new Error('not-found'));
+    env.gateway.update.mockRejectedValueOnce(new Error('not-found'));
     await expect(env.notify.updateNotificationSettings('u1', { all: true })).rejects.toThrow('not-found');
     expect(env.fake.callsOf('push')).toEqual([]);
   });
@@ -240,13 +240,13 @@ describe('NotifyService topics', () => {
   it('writes an empty map when none is given', async () => {
     const env = setup();
     await env.notify.updateNotificationSettings('u1');
-    expect(env.fire.updateFirestoreDoc).toHaveBeenCalledWith('users/u1', { kest_notifications: {} });
+    expect(env.gateway.update).toHaveBeenCalledWith('users/u1', { kest_notifications: {} });
   });
 
   it('stores the settings in a browser but follows no topic there', async () => {
     const env = setup(false);
     await env.notify.updateNotificationSettings('u1', { all: true, coach_active: false });
-    expect(env.fire.updateFirestoreDoc).toHaveBeenCalledOnce();
+    expect(env.gateway.update).toHaveBeenCalledOnce();
     expect(env.fake.callsOf('push')).toEqual([]);
   });
 
@@ -582,7 +582,7 @@ describe('NotifyService prayer reminders', () => {
     const settings = reminder(['monday'], '07:30') as never;
     await env.notify.updatePrayerReminderSettings('u1', settings);
     await env.notify.updatePrayerReminderSettings('u1');
-    expect(env.fire.updateFirestoreDoc.mock.calls).toEqual([
+    expect(env.gateway.update.mock.calls).toEqual([
       ['users/u1', { prayer_reminder: settings }],
       ['users/u1', { prayer_reminder: {} }],
     ]);

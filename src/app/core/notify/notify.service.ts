@@ -3,7 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, PendingResult } from '@capacitor/local-notifications';
 import type { NotificationActionPerformedEvent } from '@capacitor-firebase/messaging';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FireService } from '../fire.service';
+import { FirestoreGateway } from '../data/firestore-gateway';
 import { log, maskSecret, redact } from '../logger';
 import { isValidId, paths } from '../data/paths';
 import { PlatformService } from '../platform/platform.service';
@@ -33,7 +33,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<Required<NotificationSettin
 @Injectable({ providedIn: 'root' })
 export class NotifyService implements OnDestroy {
   private readonly platform = inject(PlatformService);
-  private readonly fire = inject(FireService);
+  private readonly gateway = inject(FirestoreGateway);
   private readonly nav = inject(NavController);
 
   // Tap listeners are installed once per run of the app, whatever the number of sign-ins.
@@ -65,10 +65,10 @@ export class NotifyService implements OnDestroy {
           const token = (await push.getToken())?.token;
           if (token) {
             log.line('Device Token: ', maskSecret(token));
-            await this.fire.setFirestoreDoc(paths.device(token), {
+            await this.gateway.set(paths.device(token), {
               device_token: token,
               user_id: member.id,
-              created_at: this.fire.getFirebaseTimestamp(),
+              created_at: this.gateway.serverTime(),
               user_first_name: member.first_name || null,
               user_last_name: member.last_name || null,
             });
@@ -94,7 +94,7 @@ export class NotifyService implements OnDestroy {
   /** Stores the settings map whole, then follows or leaves each topic by its value. */
   async updateNotificationSettings(id: string, settings: NotificationSettings = {}): Promise<void> {
     log.line('Updating notifications...');
-    await this.fire.updateFirestoreDoc(paths.user(id), { kest_notifications: settings });
+    await this.gateway.update(paths.user(id), { kest_notifications: settings });
     for (const [key, value] of Object.entries(settings)) {
       log.line(`${key} Active: `, value);
       if (value === true) this.subscribeToTopic(key);
@@ -251,7 +251,7 @@ export class NotifyService implements OnDestroy {
 
   /** Stores the reminder settings whole in the member record. */
   async updatePrayerReminderSettings(id: string, settings: Partial<ReminderSettings> = {}): Promise<void> {
-    await this.fire.updateFirestoreDoc(paths.user(id), { prayer_reminder: settings });
+    await this.gateway.update(paths.user(id), { prayer_reminder: settings });
   }
 
   // iOS refuses an empty cancel list, and there is nothing to cancel then anyway.

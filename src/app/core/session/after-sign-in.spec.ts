@@ -2,9 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AfterSignInService } from './after-sign-in';
 import { AgencyService } from '../agency/agency.service';
-import { FireService } from '../fire.service';
+import { SplitPaneLock } from '../ui/split-pane';
 import { NotifyService } from '../notify/notify.service';
 import { MemberRecord } from '../data/records';
+import { SessionService } from './session.service';
+import { TermsService } from './terms.service';
 
 const member: MemberRecord = {
   id: 'm1',
@@ -26,24 +28,26 @@ function setup(refresh: () => Promise<unknown> = async () => 'token') {
       steps.push(name + describeArg(args[0]));
       return result?.() as T;
     };
-  const fire = {
+  const session = {
     refreshUserClaimsAndListen: vi.fn(step('refresh', refresh)),
     listenForUserClaims: vi.fn(step('listen')),
-    confirmTerms: vi.fn(step('terms', async () => undefined)),
-    showSplitPane: vi.fn(step('unlock')),
   };
+  const terms = { confirmTerms: vi.fn(step('terms', async () => undefined)) };
+  const splitPane = { unlock: vi.fn(step('unlock')) };
   const agency = { setAgencyListener: vi.fn(step('agency')) };
   const notify = { registerDeviceToken: vi.fn(step('push', () => new Promise<void>(() => undefined))) };
   const nav = { navigateRoot: vi.fn(step('dashboard', async () => true)) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: FireService, useValue: fire },
+      { provide: SessionService, useValue: session },
+      { provide: TermsService, useValue: terms },
+      { provide: SplitPaneLock, useValue: splitPane },
       { provide: AgencyService, useValue: agency },
       { provide: NotifyService, useValue: notify },
       { provide: NavController, useValue: nav },
     ],
   });
-  return { svc: TestBed.inject(AfterSignInService), steps, fire, nav };
+  return { svc: TestBed.inject(AfterSignInService), steps, nav };
 }
 
 describe('AfterSignInService', () => {

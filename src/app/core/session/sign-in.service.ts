@@ -22,10 +22,11 @@ import {
   UserCredential,
 } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
-import { validationMessage } from '../../components/form-error-label/validation-messages';
+import { BackendFunctions } from '../data/backend-functions';
 import { AUTH, ENVIRONMENT } from '../data/firebase-clients';
-import { FireService } from '../fire.service';
 import { FirestoreGateway } from '../data/firestore-gateway';
+import { unixSeconds } from '../data/unix-time';
+import { messageFor } from '../ui/validation-messages';
 import { log } from '../logger';
 import { paths } from '../data/paths';
 import { PlatformService } from '../platform/platform.service';
@@ -99,7 +100,8 @@ export class SignInService {
   private readonly platform = inject(PlatformService);
   private readonly session = inject(SessionService);
   private readonly gateway = inject(FirestoreGateway);
-  // Looked up on first use: toasts need the screen framework, and the facade hands on to this service.
+  private readonly functions = inject(BackendFunctions);
+  // Looked up on first use: toasts need the screen framework.
   private readonly injector = inject(Injector);
 
   private get toasts(): ToastService {
@@ -324,9 +326,7 @@ export class SignInService {
   }
 
   sendPasswordReset(email: string) {
-    return this.injector
-      .get(FireService)
-      .callableFunction<{ success?: boolean; message?: string }>('passwordReset', { email });
+    return this.functions.call('passwordReset', { email });
   }
 
   requestPasswordReset(email: string): Promise<void> {
@@ -350,9 +350,7 @@ export class SignInService {
     for (const [field, control] of Object.entries(form.controls)) {
       for (const [error, value] of Object.entries(control.errors ?? {})) {
         log.line(`Key control: ${field}, keyError: ${error}, err value: `, value);
-        const rows = Object.hasOwn(validationMessage, field) ? validationMessage[field] : [];
-        const row = rows.find((r) => r.type === error);
-        if (row?.message) message = row.message;
+        message = messageFor(field, error) || message;
       }
     }
     void this.toasts.showErrorToast(message);
@@ -372,7 +370,7 @@ export class SignInService {
       first_name: firstName,
       last_name: lastName,
       avatar: '',
-      created_at_unix: Math.floor(Date.now() / 1000),
+      created_at_unix: unixSeconds(),
       created_at: this.gateway.serverTime(),
     };
   }

@@ -4,7 +4,7 @@ import { adminDb, makeAccount, resetEmulatorData } from '../../../testing/admin'
 import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
 import { FireService } from '../fire.service';
-import { TermsService } from './terms.service';
+import { TERMS_DIALOG, TermsService } from './terms.service';
 
 describe('terms agreement on the emulators', () => {
   let env: ReturnType<typeof setupEmulatorTestBed>;
@@ -22,7 +22,10 @@ describe('terms agreement on the emulators', () => {
 
   beforeAll(async () => {
     await resetEmulatorData();
-    env = setupEmulatorTestBed([{ provide: ModalController, useValue: modals }]);
+    env = setupEmulatorTestBed([
+      { provide: ModalController, useValue: modals },
+      { provide: TERMS_DIALOG, useValue: async () => class TermsDialogStandIn {} },
+    ]);
     terms = TestBed.inject(TermsService);
     fire = TestBed.inject(FireService);
   });

@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, of } from 'rxjs';
-import { TermsDialog } from '../../components/terms-dialog/terms-dialog.component';
 import { FUNCTIONS } from '../data/firebase-clients';
 import { FireService } from '../fire.service';
 import { FirestoreGateway } from '../data/firestore-gateway';
 import { MemberRecord } from '../data/records';
 import { SessionService } from './session.service';
-import { TermsService } from './terms.service';
+import { TERMS_DIALOG, TermsService } from './terms.service';
 import { ToastService } from '../ui/toast.service';
+
+/** Stands in for the dialog the component layer provides. */
+class TermsDialogStandIn {}
 
 const member = (extra: Partial<MemberRecord> = {}) =>
   ({ id: 'u1', email: 'a@b.org', ...extra }) as MemberRecord;
@@ -36,6 +38,7 @@ describe('TermsService.confirmTerms', () => {
         { provide: SessionService, useValue: { user$: of(null), userClaims$: new BehaviorSubject(null) } },
         { provide: FirestoreGateway, useValue: {} },
         { provide: FUNCTIONS, useValue: async () => ({}) },
+        { provide: TERMS_DIALOG, useValue: async () => TermsDialogStandIn },
       ],
     });
     terms = TestBed.inject(TermsService);
@@ -50,7 +53,7 @@ describe('TermsService.confirmTerms', () => {
     await terms.confirmTerms(value);
     expect(modals.create).toHaveBeenCalledTimes(1);
     expect(modals.create.mock.calls[0][0]).toEqual({
-      component: TermsDialog,
+      component: TermsDialogStandIn,
       cssClass: 'auto-height drop-shadow',
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': 'Confidentiality agreement' },

@@ -1,9 +1,15 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken, Injector, Type } from '@angular/core';
 import { FirestoreGateway } from '../data/firestore-gateway';
 import { log } from '../logger';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { paths } from '../data/paths';
 import { MemberValue, SessionService } from './session.service';
+
+/**
+ * Fetches the agreement's dialog component. The component layer provides it (it is loaded on demand:
+ * most starts never need it), so this service knows no view.
+ */
+export const TERMS_DIALOG = new InjectionToken<() => Promise<Type<unknown>>>('TERMS_DIALOG');
 
 /** The one-time confidentiality agreement every member makes. */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +17,7 @@ export class TermsService {
   private readonly overlays = inject(OverlayControllers);
   private readonly session = inject(SessionService);
   private readonly gateway = inject(FirestoreGateway);
+  private readonly injector = inject(Injector);
   private showing = false;
 
   /**
@@ -21,11 +28,10 @@ export class TermsService {
     if (member?.confirmed_terms === true || this.showing) return;
     this.showing = true;
     try {
-      // Loaded on demand: most starts never need it.
-      const { TermsDialog } = await import('../../components/terms-dialog/terms-dialog.component');
+      const component = await this.injector.get(TERMS_DIALOG)();
       const modals = await this.overlays.modals();
       const modal = await modals.create({
-        component: TermsDialog,
+        component,
         cssClass: 'auto-height drop-shadow',
         backdropDismiss: false,
         // Ionic names its inner dialog only from attributes given at creation.

@@ -166,7 +166,7 @@ export class LoginPage implements OnInit {
     this.setWaiting({ general: true, email: true });
     let data: ReplyData | undefined;
     try {
-      const res = await this.fire.callableFunction<ReplyData>('verifySetPassword', {
+      const res = await this.fire.callableFunction('verifySetPassword', {
         email: (values.email ?? '').trim(),
         password: (values.password ?? '').trim(),
       });
@@ -193,7 +193,7 @@ export class LoginPage implements OnInit {
     if (!this.formIsValid()) return;
     this.setWaiting({ general: true, email: true });
     try {
-      const res = await this.fire.callableFunction<ReplyData>('requestEmailLink', {
+      const res = await this.fire.callableFunction('requestEmailLink', {
         email: (values.email ?? '').trim(),
       });
       log.line('RES: ', res);

@@ -9,7 +9,9 @@ import { FireService } from '../../core/fire.service';
 import { NavExtrasService } from '../../core/ui/nav-extras.service';
 import { paths } from '../../core/data/paths';
 import { EngagementRecord, MemberRecord, QuizRecord, RecentPrayer } from '../../core/data/records';
-import { MemberValue } from '../../core/session/session.service';
+import { MemberValue, SessionService } from '../../core/session/session.service';
+import { FUNCTIONS } from '../../core/data/firebase-clients';
+import { FirestoreGateway } from '../../core/data/firestore-gateway';
 import { PrayPage } from './pray.page';
 import { PrayStore } from './pray.store';
 import { mapQuizResults, QuizResultsService } from './quiz-results.service';
@@ -85,6 +87,10 @@ function setup(options: Setup = {}) {
     providers: [
       provideIonicAngular(),
       { provide: FireService, useValue: fire },
+      // The agency service reads the member and writes the pruned list through these.
+      { provide: SessionService, useValue: { getUser: fire.getUser } },
+      { provide: FirestoreGateway, useValue: { update: fire.updateFirestoreDoc } },
+      { provide: FUNCTIONS, useValue: async () => ({}) },
       { provide: ActivatedRoute, useValue: route },
       { provide: NavController, useValue: nav },
       { provide: QuizResultsService, useValue: quizzes },
@@ -148,6 +154,7 @@ let errors: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(NOW * 1000);
   logs = [];
   errors = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(String(args[0])));

@@ -19,7 +19,8 @@ import { SocialSignInView } from '../../components/social-sign-in/social-sign-in
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AfterSignInService } from '../../core/session/after-sign-in';
 import { AgencyService } from '../../core/agency/agency.service';
-import { FireService, isRefusal } from '../../core/fire.service';
+import { isRefusal } from '../../core/data/backend-functions';
+import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';
 import { isValidId } from '../../core/data/paths';
 import { emailPatternValidator } from '../../core/ui/patterns';

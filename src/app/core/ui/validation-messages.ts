@@ -1,4 +1,3 @@
-import { Pipe, PipeTransform } from '@angular/core';
 import type { ValidationErrors } from '@angular/forms';
 
 export interface ValidationRow {
@@ -9,7 +8,10 @@ export interface ValidationRow {
 const rows = (...list: [string, string][]): readonly ValidationRow[] =>
   Object.freeze(list.map(([type, message]) => Object.freeze({ type, message })));
 
-/** The message a member reads for each field key and error type, in the order they are shown. */
+/**
+ * The message a member reads for each field key and error type, in the order they are shown. Plain
+ * data: the error label under an input and the sign-in service's form toast both read it.
+ */
 export const validationMessage: Readonly<Record<string, readonly ValidationRow[]>> = Object.freeze({
   first_name: rows(
     ['required', 'First Name required'],
@@ -43,6 +45,12 @@ export const validationMessage: Readonly<Record<string, readonly ValidationRow[]
   description: rows(['required', 'An description is required.']),
 });
 
+/** The message of one field key and error type, or undefined when the table has no such row. */
+export function messageFor(fieldKey: string, errorType: string): string | undefined {
+  if (!Object.hasOwn(validationMessage, fieldKey)) return undefined;
+  return validationMessage[fieldKey].find((row) => row.type === errorType)?.message;
+}
+
 /** Messages of the rows of `fieldKey` whose error type is among `errors`, in table order. */
 export function messagesFor(fieldKey: string, errors: ValidationErrors | null | undefined): string[] {
   if (!errors || !Object.hasOwn(validationMessage, fieldKey)) return [];
@@ -55,11 +63,4 @@ export function messagesFor(fieldKey: string, errors: ValidationErrors | null | 
 export function iterableObject<T>(object?: Record<string, T> | null, limit = 0): T[] {
   const values = Object.values(object ?? {});
   return limit > 0 ? values.slice(0, limit) : values;
-}
-
-@Pipe({ name: 'iterableObject' })
-export class IterableObjectPipe implements PipeTransform {
-  transform<T>(object?: Record<string, T> | null, limit = 0): T[] {
-    return iterableObject(object, limit);
-  }
 }
