@@ -1,4 +1,4 @@
-import { loadGoogleMaps } from './google-maps-loader';
+type Loader = typeof import('./google-maps-loader').loadGoogleMaps;
 
 type MapsWindow = Window & { google?: unknown; __kestGoogleMapsReady?: () => void };
 const win = window as MapsWindow;
@@ -6,6 +6,13 @@ const mapsScripts = () =>
   Array.from(document.querySelectorAll<HTMLScriptElement>('script[src*="maps.googleapis.com"]'));
 
 describe('loading Google Maps', () => {
+  // The loader keeps its promise for the whole run: each test starts with a module of its own.
+  let loadGoogleMaps: Loader;
+  beforeEach(async () => {
+    vi.resetModules();
+    ({ loadGoogleMaps } = await import('./google-maps-loader'));
+  });
+
   afterEach(() => {
     vi.useRealTimers();
     mapsScripts().forEach((s) => s.remove());
