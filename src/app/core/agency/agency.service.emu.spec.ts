@@ -16,6 +16,8 @@ import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
 import { AgencyService, NoMemberError } from './agency.service';
 import { FireService } from '../fire.service';
+import { BackendFunctions } from '../data/backend-functions';
+import { FirestoreGateway } from '../data/firestore-gateway';
 import { INVITE_CHECK_FAILED } from './invitations';
 import { InvalidIdError } from '../data/paths';
 import { MemberRecord, StreakRecord } from '../data/records';
@@ -48,6 +50,8 @@ const daysAgo = (n: number) => {
 describe('AgencyService on the emulators', () => {
   let env: ReturnType<typeof setupEmulatorTestBed>;
   let fire: FireService;
+  let gateway: FirestoreGateway;
+  let functions: BackendFunctions;
   let agency: AgencyService;
   let uid: string;
   let logs: ReturnType<typeof vi.spyOn>;
@@ -70,6 +74,8 @@ describe('AgencyService on the emulators', () => {
     beforeAll(async () => {
       env = setupEmulatorTestBed([{ provide: ToastController, useValue: toastController }]);
       fire = TestBed.inject(FireService);
+      gateway = TestBed.inject(FirestoreGateway);
+      functions = TestBed.inject(BackendFunctions);
       agency = TestBed.inject(AgencyService);
       await env.signIn(MEMBER.email, MEMBER.password);
     });
@@ -100,9 +106,10 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('a second call while the listener runs starts nothing', async () => {
-      agency.setAgencyListener(await member());
-      const reads = vi.spyOn(fire, 'getFirestoreDocData');
-      agency.setAgencyListener(await member());
+      const record = await member();
+      agency.setAgencyListener(record);
+      const reads = vi.spyOn(gateway, 'docData');
+      agency.setAgencyListener(record);
       expect(logged(`Listeners already set for agency ${AGENCY}`)).toBe(true);
       expect(reads).not.toHaveBeenCalled();
     });
@@ -123,9 +130,10 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('claims without an agency id bring no agency record', async () => {
-      const reads = vi.spyOn(fire, 'getFirestoreDocData');
+      const record = await member();
+      const reads = vi.spyOn(gateway, 'docData');
       agency.agencyClaims$.next({ is_admin: false, is_prayer_member: true } as never);
-      agency.setAgencyListener({ ...(await member()), agency: { claims: { is_admin: true } as never } });
+      agency.setAgencyListener({ ...record, agency: { claims: { is_admin: true } as never } });
       expect(reads).not.toHaveBeenCalled();
       expect(agency.agency$.value).toBeUndefined();
     });
@@ -348,16 +356,16 @@ describe('AgencyService on the emulators', () => {
       ['an agency id ".."', '..', engagementId],
       ['an empty engagement id', AGENCY, ''],
     ])('%s fails before anything is written', async (_, agencyId, id) => {
-      const set = vi.spyOn(fire, 'setFirestoreDoc');
-      const update = vi.spyOn(fire, 'updateFirestoreDoc');
+      const set = vi.spyOn(gateway, 'set');
+      const update = vi.spyOn(gateway, 'update');
       await expect(agency.prayForEngagement(agencyId, id)).rejects.toBeInstanceOf(InvalidIdError);
       expect(set).not.toHaveBeenCalled();
       expect(update).not.toHaveBeenCalled();
     });
 
     it('with no member signed in fails before anything is written', async () => {
-      const set = vi.spyOn(fire, 'setFirestoreDoc');
-      const update = vi.spyOn(fire, 'updateFirestoreDoc');
+      const set = vi.spyOn(gateway, 'set');
+      const update = vi.spyOn(gateway, 'update');
       await env.signOut();
       try {
         await expect(agency.prayForEngagement(AGENCY, engagementId)).rejects.toBeInstanceOf(NoMemberError);
@@ -387,7 +395,7 @@ describe('AgencyService on the emulators', () => {
       expect((await userDoc())['recently_prayed_for']).toEqual([entry('e2', 2), entry('e1', 3)]);
 
       logs.mockClear();
-      const update = vi.spyOn(fire, 'updateFirestoreDoc');
+      const update = vi.spyOn(gateway, 'update');
       await agency.removeEngagementFromRecentPrayerList('zz');
       expect(logged('Updating Recent Prayer list by removing ID zz...')).toBe(false);
       expect(update).toHaveBeenCalledTimes(1);
@@ -442,7 +450,7 @@ describe('AgencyService on the emulators', () => {
       ['a raised error', Object.assign(new Error('internal'), { code: 'functions/internal' })],
       ['an unreachable backend', Object.assign(new Error('unavailable'), { code: 'functions/unavailable' })],
     ])('%s ends the search with an error toast', async (_, failure) => {
-      vi.spyOn(fire, 'callableFunction').mockRejectedValueOnce(failure);
+      vi.spyOn(functions, 'call').mockRejectedValueOnce(failure);
       await lookUp(AGENCY, 'open-invite');
       expect(agency.searchingInvite).toBe(false);
       expect(toasts).toEqual([
@@ -451,7 +459,7 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('ids an invitation cannot have are not looked up', async () => {
-      const call = vi.spyOn(fire, 'callableFunction');
+      const call = vi.spyOn(functions, 'call');
       await lookUp(AGENCY, '../secret');
       expect(call).not.toHaveBeenCalled();
       expect(logged('NO AGENCY FOUND.')).toBe(true);
@@ -460,7 +468,7 @@ describe('AgencyService on the emulators', () => {
 
     it('acceptInvite without an invitation hands back false and does nothing', async () => {
       agency.resetDefaults();
-      const call = vi.spyOn(fire, 'callableFunction');
+      const call = vi.spyOn(functions, 'call');
       expect(await agency.acceptInvite()).toBe(false);
       expect(call).not.toHaveBeenCalled();
       expect(toasts).toEqual([]);
