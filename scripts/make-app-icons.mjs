@@ -62,20 +62,29 @@ const res = join(root, 'android/app/src/main/res');
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 for (const [name, scale] of Object.entries(densities)) {
   const icon = 48 * scale;
-  await write(png(sharp(Buffer.from(svg(false))).resize(icon, icon)), join(res, `mipmap-${name}/ic_launcher.png`));
+  await write(
+    png(sharp(Buffer.from(svg(false))).resize(icon, icon)),
+    join(res, `mipmap-${name}/ic_launcher.png`),
+  );
   const round = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${icon}" height="${icon}"><circle cx="${icon / 2}" cy="${icon / 2}" r="${icon / 2}"/></svg>`,
   );
   await write(
     png(
-      sharp(await sharp(Buffer.from(svg(true))).resize(icon, icon).png().toBuffer()).composite([
-        { input: round, blend: 'dest-in' },
-      ]),
+      sharp(
+        await sharp(Buffer.from(svg(true)))
+          .resize(icon, icon)
+          .png()
+          .toBuffer(),
+      ).composite([{ input: round, blend: 'dest-in' }]),
     ),
     join(res, `mipmap-${name}/ic_launcher_round.png`),
   );
   // Adaptive icons: a 108 dp layer whose middle 66 dp always shows; the tile colour lies behind it.
-  await write(png(await centred(108 * scale, 108 * scale, 0.66)), join(res, `mipmap-${name}/ic_launcher_foreground.png`));
+  await write(
+    png(await centred(108 * scale, 108 * scale, 0.66)),
+    join(res, `mipmap-${name}/ic_launcher_foreground.png`),
+  );
   // Splash: portrait and landscape, the emblem on the tile colour.
   const [w, h] = [320 * scale, 480 * scale];
   await write(png(await centred(w, h, 0.45, TILE)), join(res, `drawable-port-${name}/splash.png`));
@@ -86,10 +95,17 @@ await write(png(await centred(480, 320, 0.45, TILE)), join(res, 'drawable/splash
 const assets = join(root, 'ios/App/App/Assets.xcassets');
 // The App Store refuses an icon with transparency; iOS rounds the corners itself.
 await write(
-  sharp(Buffer.from(svg(true))).resize(1024, 1024).flatten({ background: TILE }).png({ compressionLevel: 9 }),
+  sharp(Buffer.from(svg(true)))
+    .resize(1024, 1024)
+    .flatten({ background: TILE })
+    .png({ compressionLevel: 9 }),
   join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
 );
-const splash = await (await centred(2732, 2732, 0.3, TILE)).png({ compressionLevel: 9, palette: true }).toBuffer();
+const splash = await (
+  await centred(2732, 2732, 0.3, TILE)
+)
+  .png({ compressionLevel: 9, palette: true })
+  .toBuffer();
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
   writeFileSync(join(assets, 'Splash.imageset', name), splash);
 console.log('Wrote the Android launcher icons and splash images, and the iOS app icon and splash');

@@ -65,6 +65,8 @@ export class AppStartup {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // Invitation and e-mail sign-in links that open the phone app open their screen.
+    this.platform.followOpenedLinks();
     this.platform
       .ready()
       .then(() => this.onPlatformReady())

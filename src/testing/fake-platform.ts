@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { PhonePlugins } from '../app/core/platform/platform.service';
 
 type Call = { plugin: string; method: string; args: unknown[] };
@@ -38,8 +39,17 @@ export class FakePlatform {
       ),
   });
 
+  /** Links "opened" by a test: `openedLinks.next(route)`, as the service does before it navigates. */
+  readonly openedLinks = new Subject<string>();
+  readonly openedLinks$ = this.openedLinks.asObservable();
+  followOpenedLinksCalls = 0;
+
   ready(): Promise<void> {
     return Promise.resolve();
+  }
+
+  followOpenedLinks(): void {
+    this.followOpenedLinksCalls++;
   }
 
   /** Calls recorded for one plugin, optionally one method. */

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import type { Mock } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -396,6 +397,23 @@ describe('LoginPage', () => {
       env.fill('grace@example.org');
       await env.page.submit();
       expect(env.fire.signInWithEmailLink).toHaveBeenCalledWith('grace@example.org', document.location.href);
+      expect(env.afterSignIn.enterApp).toHaveBeenCalled();
+    });
+
+    it('in the phone app, signs in with a link that opens the app while the screen is open', async () => {
+      const env = await setup({ native: true, state: 'password' });
+      const isLink = (link: string) => link.includes('oobCode=');
+      (env.fire.isSignInWithEmailLink as unknown as Mock).mockImplementation(isLink);
+      // Links that are no e-mail sign-in link leave the mode alone.
+      env.platform.openedLinks.next('/signup/a1/i1');
+      env.platform.openedLinks.next('/login');
+      expect(env.page.formState()).toBe('password');
+      env.platform.openedLinks.next('/login?mode=signIn&oobCode=c1&apiKey=k');
+      expect(env.page.formState()).toBe('verify-email');
+      env.fill('grace@example.org');
+      await env.page.submit();
+      const [, link] = env.fire.signInWithEmailLink.mock.calls[0] as unknown as [string, string];
+      expect(new URL(link).pathname + new URL(link).search).toBe('/login?mode=signIn&oobCode=c1&apiKey=k');
       expect(env.afterSignIn.enterApp).toHaveBeenCalled();
     });
 

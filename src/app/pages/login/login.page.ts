@@ -9,24 +9,25 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AccountScreen } from '../../components/account-screen/account-screen';
 import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.component';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
-import { AfterSignInService } from '../../core/session/after-sign-in';
 import { AgencyService } from '../../core/agency/agency.service';
+import { isRefusal, ReplyOf } from '../../core/data/backend-functions';
 import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';
 import { NavExtrasService } from '../../core/ui/nav-extras.service';
 import { emailPatternValidator } from '../../core/ui/patterns';
+import { isLoginRoute } from '../../core/platform/opened-links';
 import { PlatformService } from '../../core/platform/platform.service';
-import { MemberRecord } from '../../core/data/records';
 import { errorSummary } from '../../core/session/sign-in.service';
-import { idleWaiting, maskSignInLink, Waiting } from './account-screen';
+import { maskSignInLink } from './sign-in-link';
 
 export type LoginMode = 'password' | 'set-password' | 'email-link' | 'verify-email';
 
@@ -46,13 +47,6 @@ const BUTTON_LABEL: Record<LoginMode, string> = {
   'verify-email': 'Verify Email',
 };
 
-/** A callable answer's data as this screen reads it. */
-interface ReplyData {
-  success?: boolean;
-  message?: string;
-  error?: boolean;
-}
-
 /** Sign-in for members: password, first password, e-mail link, Google and Apple. */
 @Component({
   selector: 'app-login',
@@ -60,6 +54,7 @@ interface ReplyData {
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, FormErrorLabel, SocialSignInView],
+  providers: [AccountScreen],
 })
 export class LoginPage implements OnInit {
   protected readonly fire = inject(FireService);
@@ -67,17 +62,17 @@ export class LoginPage implements OnInit {
   private readonly platform = inject(PlatformService);
   private readonly navExtras = inject(NavExtrasService);
   private readonly nav = inject(NavController);
-  private readonly afterSignIn = inject(AfterSignInService);
+  protected readonly account = inject(AccountScreen);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly formState = signal<LoginMode>('set-password');
   defaultState: LoginMode = 'set-password';
-  readonly waiting = signal<Waiting>(idleWaiting());
+  readonly waiting = this.account.waiting;
   readonly keyboardOpen = signal(false);
   readonly isNative = this.platform.isNative;
-  readonly member = signal<MemberRecord | null | undefined>(undefined);
-  errorMessage = '';
+  readonly member = this.account.member;
+  private emailLink?: string;
 
   readonly form = new FormGroup({
     email: new FormControl('', {
@@ -88,10 +83,7 @@ export class LoginPage implements OnInit {
   });
 
   readonly buttonLabel = computed(() => BUTTON_LABEL[this.formState()]);
-  readonly lacksAccess = computed(() => {
-    const claims = this.member()?.agency?.claims;
-    return !!this.member() && claims?.is_admin !== true && claims?.is_prayer_member !== true;
-  });
+  readonly lacksAccess = computed(() => !!this.member() && !this.fire.isAgencyAdmin(this.member()));
 
   ngOnInit(): void {
     this.fire.hideSplitPane();
@@ -105,13 +97,20 @@ export class LoginPage implements OnInit {
     });
     this.followKeyboard();
     this.checkFromEmailLink();
+    // An e-mail link that opens the phone app while this screen is open is read from the link;
+    // any other link leaves the mode as it is.
+    this.platform.openedLinks$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((route) => {
+      const link = new URL(route, this.document.location.href).href;
+      if (isLoginRoute(route) && this.fire.isSignInWithEmailLink(link)) this.checkFromEmailLink(link);
+    });
   }
 
-  checkFromEmailLink(): void {
-    const href = this.document.location.href;
+  /** The link to sign in with: the page address, or the link that opened the phone app. */
+  checkFromEmailLink(href = this.document.location.href): void {
     log.line('EMAIL LINK ', maskSignInLink(href));
     const isLink = this.fire.isSignInWithEmailLink(href);
     log.line('IS LINK: ', isLink);
+    this.emailLink = href;
     this.formState.set(isLink ? 'verify-email' : this.defaultState);
   }
 
@@ -134,22 +133,11 @@ export class LoginPage implements OnInit {
     }
   }
 
-  /**
-   * Enter sends the form, as its button does, unless the button is disabled. Fields that take their
-   * value when left are left first, so the value typed last is sent.
-   */
-  submitOnEnter(event: Event, form: FormGroupDirective): void {
-    event.preventDefault();
-    if (this.waiting().general) return;
-    (event.target as HTMLElement | null)?.blur?.();
-    form.onSubmit(event);
-  }
-
   async login(): Promise<void> {
     const values = this.form.getRawValue();
     log.line('VALUES: ', values);
     if (!this.formIsValid()) return;
-    this.setWaiting({ general: true, email: true });
+    this.account.setWaiting({ general: true, email: true });
     const email = (values.email ?? '').trim();
     log.line(`Logging in with ${email}...`);
     const res = await this.fire.login(email, (values.password ?? '').trim());
@@ -163,15 +151,15 @@ export class LoginPage implements OnInit {
     log.line('VALUES: ', values);
     if (!this.formIsValid()) return;
     log.line('Logging in...');
-    this.setWaiting({ general: true, email: true });
-    let data: ReplyData | undefined;
+    this.account.setWaiting({ general: true, email: true });
+    let data: ReplyOf<'verifySetPassword'> | null | undefined;
     try {
       const res = await this.fire.callableFunction('verifySetPassword', {
         email: (values.email ?? '').trim(),
         password: (values.password ?? '').trim(),
       });
       log.line('RES: ', res);
-      data = res?.data ?? undefined;
+      data = res?.data;
     } catch (err) {
       log.line('Error setting password: ', errorSummary(err));
       void this.fire.showErrorToast(LOGIN_TEXT.setPasswordFailed);
@@ -182,16 +170,17 @@ export class LoginPage implements OnInit {
       this.disableWaiting();
       return;
     }
-    if (data?.message) void this.fire.showToast(data.message);
+    const verdict = data && !isRefusal(data) ? data : undefined;
+    if (verdict?.message) void this.fire.showToast(verdict.message);
     this.disableWaiting();
-    if (data?.success === true) await this.login();
+    if (verdict?.success === true) await this.login();
   }
 
   async sendEmailLink(): Promise<void> {
     const values = this.form.getRawValue();
     log.line('VALUES: ', values);
     if (!this.formIsValid()) return;
-    this.setWaiting({ general: true, email: true });
+    this.account.setWaiting({ general: true, email: true });
     try {
       const res = await this.fire.callableFunction('requestEmailLink', {
         email: (values.email ?? '').trim(),
@@ -207,10 +196,10 @@ export class LoginPage implements OnInit {
 
   async loginFromEmailLink(): Promise<void> {
     if (!this.formIsValid()) return;
-    this.setWaiting({ general: true, email: true });
+    this.account.setWaiting({ general: true, email: true });
     const email = (this.form.getRawValue().email ?? '').trim();
     try {
-      await this.fire.signInWithEmailLink(email, this.document.location.href);
+      await this.fire.signInWithEmailLink(email, this.emailLink ?? this.document.location.href);
     } catch (err) {
       log.line('Error signing in from link ', errorSummary(err));
       log.line('Failed to sign in.');
@@ -222,7 +211,7 @@ export class LoginPage implements OnInit {
   }
 
   async signInGoogle(): Promise<void> {
-    this.setWaiting({ google: true, general: true });
+    this.account.setWaiting({ google: true, general: true });
     const res = await this.fire.signInGoogle();
     log.line('RES: ', res);
     if (this.checkHasError(res)) this.disableWaiting();
@@ -230,46 +219,24 @@ export class LoginPage implements OnInit {
   }
 
   async signInApple(): Promise<void> {
-    this.setWaiting({ apple: true, general: true });
+    this.account.setWaiting({ apple: true, general: true });
     const res = await this.fire.signInApple();
     log.line('RES: ', res);
     if (this.checkHasError(res)) this.disableWaiting();
     else await this.successfulLogin();
   }
 
-  async successfulLogin(): Promise<void> {
-    log.line('Successful Login.');
-    let member: MemberRecord | null | undefined;
-    try {
-      member = await this.fire.getUser();
-    } catch (err) {
-      log.line('Error reading member: ', errorSummary(err));
-      this.disableWaiting();
-      return;
-    }
-    this.member.set(member);
-    log.line('~~USER : ', member);
-    this.disableWaiting();
-    if (!member) return;
-    await this.afterSignIn.enterApp(member, { confirmTerms: true, unlockSplitPane: false });
+  /** The step into the app; the terms check follows the dashboard. */
+  successfulLogin(): Promise<void> {
+    return this.account.successfulLogin({ confirmTerms: true, unlockSplitPane: false });
   }
 
-  /** A failed outcome or a refusal: its message is kept and shown as an error toast. */
   checkHasError(value: unknown): boolean {
-    const v = value as { failed?: unknown; code?: unknown; error?: unknown; message?: unknown } | null;
-    if (v && typeof v === 'object' && (v.failed || v.code || v.error)) {
-      this.errorMessage = typeof v.message === 'string' ? v.message : '';
-      if (this.errorMessage) void this.fire.showErrorToast(this.errorMessage);
-      log.line('HAS ERROR');
-      return true;
-    }
-    log.line('NO ERROR');
-    return false;
+    return this.account.checkHasError(value);
   }
 
   disableWaiting(): void {
-    log.line('Disable Waiting');
-    this.waiting.set(idleWaiting());
+    this.account.disableWaiting();
   }
 
   logout(): void {
@@ -279,10 +246,6 @@ export class LoginPage implements OnInit {
 
   goToForgotPassword(): void {
     void this.nav.navigateForward('password-reset');
-  }
-
-  private setWaiting(flags: Partial<Waiting>): void {
-    this.waiting.set({ ...idleWaiting(), ...flags });
   }
 
   private formIsValid(): boolean {
