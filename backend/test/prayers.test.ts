@@ -1,7 +1,8 @@
 import { doc, increment, serverTimestamp, setDoc } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isNewPrayer, recordPrayerEvent } from '../functions/src/prayers';
+import { counterTotal, foldAfterWrite, prayerCounters } from '../functions/src/counters';
+import { PrayerOutcome, isNewPrayer, recordPrayerEvent } from '../functions/src/prayers';
 import { addAgency, addEngagement, adminDb, createAccount, resetEmulators, waitFor } from '../test-support';
 import { WebClient, webClient } from './client';
 
@@ -39,6 +40,16 @@ const counts = async () => ({
   history: (await read(`users/${uid}/engagements_prayed/eng-1`)).num_engagement_prayers,
 });
 
+/** Waits until the folded counts reach `expected`, then finds nothing left over in the shards. */
+async function settled(expected: Awaited<ReturnType<typeof counts>>) {
+  await waitFor(async () => JSON.stringify(await counts()) === JSON.stringify(expected), 20_000).catch(
+    async () => expect(await counts()).toEqual(expected),
+  );
+  const c = prayerCounters(adminDb(), agencyId, 'eng-1');
+  expect(await counterTotal(adminDb(), c.agency)).toBe(expected.agency);
+  expect(await counterTotal(adminDb(), c.engagement)).toBe(expected.engagement);
+}
+
 /** The prayer record write of the app: a merge with a counter increment and the server time. */
 const pray = () =>
   setDoc(
@@ -60,8 +71,7 @@ const pray = () =>
 describe('prayer counting trigger', () => {
   it('counts each prayer once everywhere and keeps the history entry current', async () => {
     await pray();
-    await waitFor(async () => (await counts()).history === 1);
-    expect(await counts()).toEqual({ engagement: 5, member: 1, agency: 11, history: 1 });
+    await settled({ engagement: 5, member: 1, agency: 11, history: 1 });
     const prayer = await read(`agencies/${agencyId}/mother_engagements/eng-1/prayers/${uid}`);
     const entry = await read(`users/${uid}/engagements_prayed/eng-1`);
     expect(entry).toEqual({
@@ -73,8 +83,7 @@ describe('prayer counting trigger', () => {
     });
 
     await pray();
-    await waitFor(async () => (await counts()).history === 2);
-    expect(await counts()).toEqual({ engagement: 6, member: 2, agency: 12, history: 2 });
+    await settled({ engagement: 6, member: 2, agency: 12, history: 2 });
   });
 });
 
@@ -93,7 +102,7 @@ describe('recordPrayerEvent', () => {
     const e = event('event-1', undefined, { admin_id: uid, num_prayed: 1, last_prayed_at: now });
     expect(await recordPrayerEvent(adminDb(), e)).toBe('counted');
     expect(await recordPrayerEvent(adminDb(), e)).toBe('duplicate');
-    expect(await counts()).toEqual({ engagement: 5, member: 1, agency: 11, history: 1 });
+    await settled({ engagement: 5, member: 1, agency: 11, history: 1 });
     expect((await read(`users/${uid}/engagements_prayed/eng-1`)).last_prayed_at).toEqual(now);
   });
 
@@ -112,5 +121,96 @@ describe('recordPrayerEvent', () => {
     ['a deletion', { num_prayed: 3 }, undefined, false],
   ])('treats %s as a prayer: %s', (_, before, after, counted) => {
     expect(isNewPrayer(before, after)).toBe(counted);
+  });
+});
+
+describe('counting under parallel and repeated delivery', () => {
+  const members = Array.from({ length: 10 }, (_, i) => `member-${i}`);
+  const engagements = Array.from({ length: 5 }, (_, i) => `mom-${i}`);
+  const t1 = Timestamp.fromMillis(Date.UTC(2026, 0, 1, 20, 0, 0));
+  const t2 = Timestamp.fromMillis(t1.toMillis() + 60_000);
+
+  it('counts 200 deliveries of 100 prayers, fired at once, exactly everywhere', async () => {
+    const db = adminDb();
+    await Promise.all([
+      ...engagements.map((id) => addEngagement(agencyId, { id, mother_first_name: id })),
+      ...members.map((m) => db.doc(`users/${m}`).set({ id: m })),
+    ]);
+    // Each member's prayer record as it stands after two prayers for each mother; the emulator's
+    // own trigger counts their creation, one prayer each.
+    const record = (uid: string) => ({ admin_id: uid, num_prayed: 2, last_prayed_at: t2 });
+    await Promise.all(
+      members.flatMap((m) =>
+        engagements.map((g) =>
+          db.doc(`agencies/${agencyId}/mother_engagements/${g}/prayers/${m}`).set(record(m)),
+        ),
+      ),
+    );
+    const agency = prayerCounters(db, agencyId, 'eng-1').agency;
+    await waitFor(async () => (await counterTotal(db, agency)) === 10 + 50, 30_000);
+
+    // The two prayers of each record, each delivered twice, in a shuffled order, all at once.
+    const events = members.flatMap((uid) =>
+      engagements.flatMap((engagementId) => [
+        {
+          eventId: `${uid}-${engagementId}-1`,
+          agencyId,
+          engagementId,
+          uid,
+          before: undefined,
+          after: { num_prayed: 1, last_prayed_at: t1 },
+        },
+        {
+          eventId: `${uid}-${engagementId}-2`,
+          agencyId,
+          engagementId,
+          uid,
+          before: { num_prayed: 1 },
+          after: { num_prayed: 2, last_prayed_at: t2 },
+        },
+      ]),
+    );
+    const deliveries = [...events, ...events].sort(() => Math.random() - 0.5);
+    expect(deliveries).toHaveLength(200);
+    const outcomes = await Promise.all(deliveries.map((e) => recordPrayerEvent(db, e)));
+    const tally = (o: PrayerOutcome) => outcomes.filter((x) => x === o).length;
+    expect({ counted: tally('counted'), duplicate: tally('duplicate') }).toEqual({
+      counted: 100,
+      duplicate: 100,
+    });
+    // Folds racing each other and the emulator's own folds add nothing twice.
+    const now = Timestamp.now();
+    await Promise.all(
+      engagements.flatMap((g) => {
+        const c = prayerCounters(db, agencyId, g);
+        return [0, 1, 2].flatMap((i) => [
+          foldAfterWrite(db, c.agency, now, `extra-${g}-${i}`),
+          foldAfterWrite(db, c.engagement, now, `extra-${g}-${i}`),
+        ]);
+      }),
+    );
+
+    const total = 10 + 150;
+    await waitFor(
+      async () => (await read(`agencies/${agencyId}`)).stats?.num_engagement_prayers === total,
+      30_000,
+    );
+    for (const g of engagements) {
+      const c = prayerCounters(db, agencyId, g);
+      await waitFor(async () => (await read(c.engagement.record.path)).num_prayers_received === 30, 30_000);
+      expect(await counterTotal(db, c.engagement), g).toBe(30);
+    }
+    expect(await counterTotal(db, agency)).toBe(total);
+    for (const m of members) {
+      expect((await read(`users/${m}`)).stats, m).toEqual({ num_engagement_prayers: 15 });
+      for (const g of engagements) {
+        expect(await read(`users/${m}/engagements_prayed/${g}`)).toEqual({
+          engagement_id: g,
+          mother_first_name: g,
+          num_engagement_prayers: 3,
+          last_prayed_at: t2,
+        });
+      }
+    }
   });
 });

@@ -11,4 +11,4 @@ export const ping = onCall((request) => {
 
 export { getPrayerTeamInvite, acceptPrayerTeamInvite } from './invites';
 export { verifySetPassword, requestEmailLink, passwordReset, userUpdate, deleteAccount } from './accounts';
-export { onPrayerWritten } from './prayers';
+export { onPrayerWritten, onAgencyCountWritten, onEngagementCountWritten } from './prayers';
