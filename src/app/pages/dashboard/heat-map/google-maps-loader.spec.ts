@@ -45,13 +45,13 @@ describe('loading Google Maps', () => {
     expect(() => win.__kestGoogleMapsReady?.()).not.toThrow();
   });
 
-  it('asks for the visualization library with the key encoded, and is ready when the script calls back', async () => {
+  it('asks with the key encoded and no removed library, and is ready when the script calls back', async () => {
     const loading = loadGoogleMaps(document, 'k&y=1');
     const src = new URL(mapsScripts()[0].src);
     expect(src.origin + src.pathname).toBe('https://maps.googleapis.com/maps/api/js');
     expect(src.searchParams.get('key')).toBe('k&y=1');
-    expect(src.searchParams.get('libraries')).toBe('visualization');
-    win.google = { maps: { visualization: {} } };
+    expect(src.searchParams.get('libraries')).toBeNull();
+    win.google = { maps: { Map: class {}, OverlayView: class {} } };
     win.__kestGoogleMapsReady?.();
     await expect(loading).resolves.toBe(true);
     await expect(loadGoogleMaps(document, 'k&y=1')).resolves.toBe(true);

@@ -4,17 +4,19 @@ export const GOOGLE_MAPS_TIMEOUT_MS = 10_000;
 const CALLBACK = '__kestGoogleMapsReady';
 
 type MapsWindow = Window & {
-  google?: { maps?: { visualization?: unknown } };
+  google?: { maps?: { Map?: unknown; OverlayView?: unknown } };
   [CALLBACK]?: () => void;
 };
 
 let loading: Promise<boolean> | undefined;
 
-const ready = (win: MapsWindow) => !!win.google?.maps?.visualization;
+// The heat is drawn by the app on an overlay of its own: the map and the overlay class are all it needs.
+const ready = (win: MapsWindow) =>
+  typeof win.google?.maps?.Map === 'function' && typeof win.google.maps.OverlayView === 'function';
 
 /**
- * Loads Google Maps with its visualization library once per run. Resolves false when the script
- * fails or does not become ready in time; a later call then tries again.
+ * Loads Google Maps once per run. Resolves false when the script fails or does not become ready in
+ * time; a later call then tries again.
  */
 export function loadGoogleMaps(
   doc: Document,
@@ -42,7 +44,6 @@ export function loadGoogleMaps(
     const timer = setTimeout(() => finish(false), timeoutMs);
     const query = new URLSearchParams({
       key: apiKey,
-      libraries: 'visualization',
       loading: 'async',
       callback: CALLBACK,
     });

@@ -54,6 +54,7 @@ describe('HeatMapView', () => {
     vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void consoleLines.push(line));
     services = {
       loadGoogleMaps: vi.fn(async () => options.googleLoads ?? false),
+      createGoogleSurface: vi.fn(async () => surface),
       createOfflineMap: vi.fn(options.offlineMap ?? (async () => surface)),
     };
     const fire = {
@@ -165,8 +166,6 @@ describe('HeatMapView', () => {
   });
 
   describe('with a maps key', () => {
-    afterEach(() => delete (window as { google?: unknown }).google);
-
     it('falls back to the offline map when the maps script does not load', async () => {
       await start({ apiKey: 'browser-key', googleLoads: false });
       expect(services.loadGoogleMaps).toHaveBeenCalledWith('browser-key');
@@ -174,53 +173,30 @@ describe('HeatMapView', () => {
       expect(surface.bounds).toEqual(MAP_BOUNDS);
     });
 
-    it('uses Google Maps when it loads: bounds, one heat layer, its data replaced', async () => {
+    it('uses Google Maps when it loads, with the heat surface drawn over the created map', async () => {
+      const google = new FakeSurface();
       await start({ apiKey: 'browser-key', googleLoads: true });
+      services.createGoogleSurface = vi.fn(async () => google);
       expect(view().mapKind()).toBe('google');
       expect(services.createOfflineMap).not.toHaveBeenCalled();
 
-      const layers: { data: unknown[]; map: unknown; setData: (d: unknown[]) => void }[] = [];
-      class LatLng {
-        constructor(
-          readonly lat: number,
-          readonly lng: number,
-        ) {}
-      }
-      class HeatmapLayer {
-        data: unknown[];
-        map: unknown;
-        constructor(options: { data: unknown[]; map: unknown }) {
-          this.data = options.data;
-          this.map = options.map;
-          layers.push(this);
-        }
-        setData(data: unknown[]) {
-          this.data = data;
-        }
-        setMap(map: unknown) {
-          this.map = map;
-        }
-      }
-      (window as { google?: unknown }).google = { maps: { LatLng, visualization: { HeatmapLayer } } };
-      const map = { setOptions: vi.fn() };
-
-      view().onGoogleMapReady(map as unknown as google.maps.Map);
-      expect(map.setOptions).toHaveBeenCalledWith({
-        restriction: { latLngBounds: MAP_BOUNDS, strictBounds: false },
-      });
+      const map = {} as google.maps.Map;
+      await view().onGoogleMapReady(map);
+      expect(services.createGoogleSurface).toHaveBeenCalledWith(map);
+      expect(google.bounds).toEqual(MAP_BOUNDS);
       locations('agency-1').next({ latest: [{ lat: 30.1, lon: -97.7 }] });
-      locations('agency-1').next({
-        latest: [
-          { lat: 41.5, lon: -87.6 },
-          { lat: 40.7, lon: -74 },
-        ],
-      });
-      expect(layers).toHaveLength(1);
-      expect(layers[0].map).toBe(map);
-      expect(layers[0].data).toEqual([new LatLng(41.5, -87.6), new LatLng(40.7, -74)]);
-
+      expect(google.pointLists).toEqual([[{ lat: 30.1, lon: -97.7 }]]);
       fixture.destroy();
-      expect(layers[0].map).toBeNull();
+      expect(google.destroyed).toBe(true);
+    });
+
+    it('leaves the map without heat when the heat surface cannot be fetched', async () => {
+      await start({ apiKey: 'browser-key', googleLoads: true });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      services.createGoogleSurface = vi.fn(async () => Promise.reject(new Error('chunk failed')));
+      await view().onGoogleMapReady({} as google.maps.Map);
+      expect(loggedTags()).not.toContain('ON MAP LOAD');
+      expect(records.size).toBe(0);
     });
   });
 });

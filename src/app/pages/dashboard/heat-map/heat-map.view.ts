@@ -18,7 +18,7 @@ import { FireService } from '../../../core/fire.service';
 import { log } from '../../../core/logger';
 import { paths } from '../../../core/data/paths';
 import { LocationsRecord } from '../../../core/data/records';
-import { googleHeatSurface, googleMapOptions } from './google-heat-surface';
+import { googleMapOptions } from './google-map-options';
 import { heatPoints } from './heat-points';
 import { HEAT_MAP_SERVICES, HeatSurface } from './heat-surface';
 import { MAP_BOUNDS } from './map-settings';
@@ -27,8 +27,8 @@ type MapKind = 'loading' | 'google' | 'offline';
 
 /**
  * Where the agency's recent conversations come from: a quiet map centred on the US with a heat
- * layer of the agency's locations. Google Maps when a key is set and the script loads; otherwise
- * the offline map draws the same view.
+ * layer of the agency's locations. Google Maps when a key is set and the script loads, with the
+ * heat drawn by the app over it; otherwise the offline map draws the same view.
  */
 @Component({
   selector: 'app-heat-map',
@@ -78,8 +78,16 @@ export class HeatMapView implements OnDestroy {
     else this.onMapLoad(surface);
   }
 
-  onGoogleMapReady(map: google.maps.Map): void {
-    if (!this.destroyed) this.onMapLoad(googleHeatSurface(map));
+  async onGoogleMapReady(map: google.maps.Map): Promise<void> {
+    let surface: HeatSurface;
+    try {
+      surface = await this.services.createGoogleSurface(map);
+    } catch (err) {
+      log.error('Heat layer failed: ', err);
+      return;
+    }
+    if (this.destroyed) surface.destroy();
+    else this.onMapLoad(surface);
   }
 
   onMapLoad(surface: HeatSurface): void {

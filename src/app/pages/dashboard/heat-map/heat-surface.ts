@@ -1,3 +1,4 @@
+/// <reference types="google.maps" />
 import { InjectionToken } from '@angular/core';
 import { HeatPoint } from './heat-points';
 import { MapBounds } from './map-settings';
@@ -12,10 +13,12 @@ export interface HeatSurface {
   destroy(): void;
 }
 
-/** How the view gets its maps; tests stand in for both. */
+/** How the view gets its maps; tests stand in for them. */
 export interface HeatMapServices {
-  /** Resolves true once Google Maps with its visualization library is ready. */
+  /** Resolves true once Google Maps is ready. */
   loadGoogleMaps(apiKey: string): Promise<boolean>;
+  /** The heat layer over a created Google map, fetched with the map. */
+  createGoogleSurface(map: google.maps.Map): Promise<HeatSurface>;
   /** Draws the offline map into the element. */
   createOfflineMap(element: HTMLElement): Promise<HeatSurface>;
 }
@@ -25,6 +28,7 @@ export const HEAT_MAP_SERVICES = new InjectionToken<HeatMapServices>('heat map s
   factory: () => ({
     loadGoogleMaps: (apiKey) =>
       import('./google-maps-loader').then((m) => m.loadGoogleMaps(document, apiKey)),
+    createGoogleSurface: (map) => import('./google-heat-surface').then((m) => m.googleHeatSurface(map)),
     createOfflineMap: (element) => import('./offline-map').then((m) => m.createOfflineMap(element)),
   }),
 });
