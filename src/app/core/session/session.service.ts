@@ -11,7 +11,7 @@ import { AgencyClaims, MemberRecord } from '../data/records';
 /** Member record live value: null while signed out, undefined while the record does not exist. */
 export type MemberValue = MemberRecord | null | undefined;
 
-const hasAgencyAccess = (claims: Partial<AgencyClaims> | null | undefined) =>
+export const hasAgencyAccess = (claims: Partial<AgencyClaims> | null | undefined) =>
   claims?.is_admin === true || claims?.is_prayer_member === true;
 
 /** Who is signed in, their member record and their agency claims. */

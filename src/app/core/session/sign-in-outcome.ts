@@ -54,3 +54,13 @@ export const failure = (type: SignInFailureType, message: string): SignInFailure
 
 export const isSignInFailure = (value: unknown): value is SignInFailure =>
   !!value && typeof value === 'object' && (value as { failed?: unknown }).failed === true;
+
+/**
+ * Whether a sign-in outcome, or the data a backend function answered, says it failed: it carries a
+ * failure's `failed`, a password failure's `code` or a refusal's `error`. No value and the success
+ * forms are no failure, nor is an answer that only brings a `message` for the member.
+ */
+export const isFailedOutcome = (value: unknown): value is { message?: unknown } => {
+  const v = value as { failed?: unknown; code?: unknown; error?: unknown } | null | undefined;
+  return !!v && typeof v === 'object' && !!(v.failed || v.code || v.error);
+};

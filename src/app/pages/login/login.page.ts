@@ -26,6 +26,7 @@ import { NavExtrasService } from '../../core/ui/nav-extras.service';
 import { emailPatternValidator } from '../../core/ui/patterns';
 import { isLoginRoute } from '../../core/platform/opened-links';
 import { PlatformService } from '../../core/platform/platform.service';
+import { hasAgencyAccess } from '../../core/session/session.service';
 import { errorSummary } from '../../core/session/sign-in.service';
 import { maskSignInLink } from './sign-in-link';
 
@@ -83,7 +84,7 @@ export class LoginPage implements OnInit {
   });
 
   readonly buttonLabel = computed(() => BUTTON_LABEL[this.formState()]);
-  readonly lacksAccess = computed(() => !!this.member() && !this.fire.isAgencyAdmin(this.member()));
+  readonly lacksAccess = computed(() => !!this.member() && !hasAgencyAccess(this.member()?.agency?.claims));
 
   ngOnInit(): void {
     this.fire.hideSplitPane();

@@ -8,16 +8,16 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AccountScreen } from '../../components/account-screen/account-screen';
 import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.component';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
-import { AfterSignInService } from '../../core/session/after-sign-in';
 import { AgencyService } from '../../core/agency/agency.service';
 import { isRefusal } from '../../core/data/backend-functions';
 import { FireService } from '../../core/fire.service';
@@ -26,7 +26,6 @@ import { isValidId } from '../../core/data/paths';
 import { emailPatternValidator } from '../../core/ui/patterns';
 import { MemberRecord } from '../../core/data/records';
 import { errorSummary } from '../../core/session/sign-in.service';
-import { idleWaiting, Waiting } from '../login/account-screen';
 
 export type SignupStep = 'init' | 'details';
 
@@ -73,20 +72,19 @@ const messageOf = (err: unknown): string => {
     FormErrorLabel,
     SocialSignInView,
   ],
+  providers: [AccountScreen],
 })
 export class SignupPage implements OnInit {
   protected readonly fire = inject(FireService);
   protected readonly agency = inject(AgencyService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly afterSignIn = inject(AfterSignInService);
+  protected readonly account = inject(AccountScreen);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly state = signal<SignupStep>('init');
-  readonly waiting = signal<Waiting>(idleWaiting());
-  readonly member = signal<MemberRecord | null | undefined>(undefined);
-  errorMessage = '';
-  private entering = false;
+  readonly waiting = this.account.waiting;
+  readonly member = this.account.member;
 
   readonly formEmail = new FormGroup({
     email: new FormControl('', {
@@ -137,17 +135,6 @@ export class SignupPage implements OnInit {
     this.agency.getInvite(agencyId, inviteId);
   }
 
-  /**
-   * Enter sends the form, as its button does, unless the button is disabled. Fields that take their
-   * value when left are left first, so the value typed last is sent.
-   */
-  submitOnEnter(event: Event, form: FormGroupDirective): void {
-    event.preventDefault();
-    if (this.waiting().general) return;
-    (event.target as HTMLElement | null)?.blur?.();
-    form.onSubmit(event);
-  }
-
   validateEmail(): void {
     if (this.formEmail.valid) this.state.set('details');
     else this.fire.checkDisplayFormErrors(this.formEmail);
@@ -165,7 +152,7 @@ export class SignupPage implements OnInit {
       this.fire.checkDisplayFormErrors(this.formDetails);
       return;
     }
-    this.setWaiting({ email: true, general: true });
+    this.account.setWaiting({ email: true, general: true });
     const res = await this.fire.signup(
       (this.formEmail.getRawValue().email ?? '').trim(),
       (details.password ?? '').trim(),
@@ -188,42 +175,17 @@ export class SignupPage implements OnInit {
     return this.socialSignUp('apple');
   }
 
-  async successfulLogin(): Promise<void> {
-    // Record changes may arrive while the dashboard opens; the sequence runs once at a time.
-    if (this.entering) return;
-    this.entering = true;
-    try {
-      let member: MemberRecord | null | undefined;
-      try {
-        member = await this.fire.getUser();
-      } catch (err) {
-        log.line('Error reading member: ', errorSummary(err));
-        this.disableWaiting();
-        return;
-      }
-      this.member.set(member);
-      this.disableWaiting();
-      if (!member) return;
-      await this.afterSignIn.enterApp(member, { confirmTerms: false, unlockSplitPane: true });
-    } finally {
-      this.entering = false;
-    }
+  /** The step into the app; the pane unlocks before the dashboard opens, and no terms check runs. */
+  successfulLogin(): Promise<void> {
+    return this.account.successfulLogin({ confirmTerms: false, unlockSplitPane: true });
   }
 
-  /** A failed sign-up: its message is kept and shown as an error toast. */
   checkHasError(result: unknown): boolean {
-    const r = result as { failed?: unknown; message?: unknown } | null | undefined;
-    if (r && typeof r === 'object' && (r.failed || r.message)) {
-      this.errorMessage = typeof r.message === 'string' ? r.message : '';
-      if (this.errorMessage) void this.fire.showErrorToast(this.errorMessage);
-      return true;
-    }
-    log.line('NO ERROR: ', result);
-    return false;
+    return this.account.checkHasError(result);
   }
 
   disableWaiting(): void {
-    this.waiting.set(idleWaiting());
+    this.account.disableWaiting();
   }
 
   goToLogin(): void {
@@ -253,7 +215,7 @@ export class SignupPage implements OnInit {
   }
 
   private async socialSignUp(provider: 'google' | 'apple'): Promise<void> {
-    this.setWaiting({ [provider]: true, general: true });
+    this.account.setWaiting({ [provider]: true, general: true });
     const res = provider === 'google' ? await this.fire.signInGoogle() : await this.fire.signInApple();
     log.line('RES: ', res);
     if (this.checkHasError(res)) {
@@ -292,9 +254,5 @@ export class SignupPage implements OnInit {
         );
         this.disableWaiting();
       });
-  }
-
-  private setWaiting(flags: Partial<Waiting>): void {
-    this.waiting.set({ ...idleWaiting(), ...flags });
   }
 }
