@@ -4,6 +4,8 @@ import { firstValueFrom, Subject, takeUntil } from 'rxjs';
 import { adminDb, makeAccount, resetEmulatorData } from '../../../testing/admin';
 import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
+import type { DocumentReference, Firestore } from 'firebase/firestore';
+import { FIRESTORE, FirestoreModule } from './firebase-clients';
 import {
   DocSnapshot,
   limitTo,
@@ -16,15 +18,55 @@ import { FireService } from '../fire.service';
 import { BackendFunctionName } from './backend-functions';
 import { paths } from './paths';
 
+/** The SDK listeners the gateway attaches: whether each is still attached, and what it was sent. */
+interface SdkListener {
+  path: string;
+  attached: boolean;
+  deliveries: number;
+}
+
+/** The Firestore loader, with the SDK's onSnapshot recorded on its way to the gateway. */
+function recordingListeners(
+  load: () => Promise<{ db: Firestore; fs: FirestoreModule }>,
+  into: SdkListener[],
+) {
+  let loaded: Promise<{ db: Firestore; fs: FirestoreModule }> | undefined;
+  return () =>
+    (loaded ??= load().then(({ db, fs }) => {
+      const onSnapshot = (ref: DocumentReference, next: (s: unknown) => void, fail: (e: unknown) => void) => {
+        const listener: SdkListener = { path: ref.path ?? '(query)', attached: true, deliveries: 0 };
+        into.push(listener);
+        const detach = fs.onSnapshot(
+          ref,
+          (snap) => {
+            listener.deliveries++;
+            next(snap);
+          },
+          fail,
+        );
+        return () => {
+          listener.attached = false;
+          detach();
+        };
+      };
+      return { db, fs: { ...fs, onSnapshot } as unknown as FirestoreModule };
+    }));
+}
+
 describe('FireService gateway on the emulators', () => {
   let env: ReturnType<typeof setupEmulatorTestBed>;
   let fire: FireService;
   let uid: string;
+  const sdkListeners: SdkListener[] = [];
 
   beforeAll(async () => {
     await resetEmulatorData();
     env = setupEmulatorTestBed();
+    TestBed.overrideProvider(FIRESTORE, { useValue: recordingListeners(env.firestore, sdkListeners) });
     fire = TestBed.inject(FireService);
+  });
+  // Each test has a member of its own, whose record starts missing.
+  beforeEach(async () => {
     const account = await makeAccount({
       agency: { agency_id: 'a1', is_admin: false, is_prayer_member: true },
     });
@@ -37,6 +79,7 @@ describe('FireService gateway on the emulators', () => {
     const path = paths.user(uid);
     const seen: unknown[] = [];
     const sub = fire.getFirestoreDocData(path).subscribe((v) => seen.push(v));
+    onTestFinished(() => sub.unsubscribe());
     await until(() => seen.length === 1);
     await fire.setFirestoreDoc(path, { id: uid, first_name: 'Ruth' });
     await until(() => seen.length === 2);
@@ -100,19 +143,38 @@ describe('FireService gateway on the emulators', () => {
   });
 
   it('detaches the database listener when the follower ends', async () => {
+    const path = paths.user(uid)!;
+    await adminDb.doc(path).set({ first_name: 'Ruth' });
     const end = new Subject<void>();
-    const path = paths.user(uid);
-    const seen: unknown[] = [];
+    const seen: { first_name?: string }[] = [];
     const sub = fire
-      .getFirestoreDocData(path)
+      .getFirestoreDocData<{ first_name?: string }>(path)
       .pipe(takeUntil(end))
-      .subscribe((v) => seen.push(v));
-    await until(() => seen.length === 1);
+      .subscribe((v) => seen.push(v ?? {}));
+    onTestFinished(() => sub.unsubscribe());
+    await until(() => seen.some((v) => v.first_name === 'Ruth'));
+    const listener = sdkListeners.filter((l) => l.path === path).at(-1)!;
+    expect(listener.attached).toBe(true);
+
     end.next();
-    await fire.setFirestoreDoc(path, { first_name: 'Naomi' });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(seen).toHaveLength(1);
     expect(sub.closed).toBe(true);
+    expect(listener.attached).toBe(false);
+    const delivered = listener.deliveries;
+
+    // A listener of the test's own on the same client is told of a later write after the gateway's
+    // would have been (the SDK tells a document's listeners in the order they came).
+    const { db, fs } = await env.firestore();
+    const naomiSeen = new Promise<void>((resolve) => {
+      const off = fs.onSnapshot(fs.doc(db, path), (snap) => {
+        if (snap.data()?.['first_name'] !== 'Naomi') return;
+        off();
+        resolve();
+      });
+    });
+    await adminDb.doc(path).set({ first_name: 'Naomi' });
+    await naomiSeen;
+    expect(listener.deliveries).toBe(delivered);
+    expect(seen.map((v) => v.first_name)).not.toContain('Naomi');
   });
 
   it('refuses a path built from a bad id without touching the database', async () => {
