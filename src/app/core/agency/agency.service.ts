@@ -11,6 +11,7 @@ import {
   startAfterDoc,
   whereEquals,
 } from '../data/firestore-gateway';
+import { LiveValue } from '../data/live-value';
 import { unixSeconds } from '../data/unix-time';
 import { SessionService } from '../session/session.service';
 import { ToastService } from '../ui/toast.service';
@@ -82,10 +83,10 @@ export class AgencyService {
   private readonly toasts = inject(ToastService);
 
   // Live values: replaced whole on each delivery, never edited in place.
-  readonly agency$ = new BehaviorSubject<AgencyRecord | undefined>(undefined);
+  readonly agency$ = new LiveValue<AgencyRecord | undefined>(undefined);
   readonly agencyClaims$ = new BehaviorSubject<AgencyClaims | undefined>(undefined);
-  readonly liveCoaches$ = new BehaviorSubject<LiveCoach[] | undefined>(undefined);
-  readonly liveMoms$ = new BehaviorSubject<EngagementRecord[] | undefined>(undefined);
+  readonly liveCoaches$ = new LiveValue<LiveCoach[] | undefined>(undefined);
+  readonly liveMoms$ = new LiveValue<EngagementRecord[] | undefined>(undefined);
   readonly inviteFound$ = new BehaviorSubject<InviteContents | undefined>(undefined);
 
   /** The agency followed, or the agency of the invitation being looked up. */
@@ -93,12 +94,11 @@ export class AgencyService {
   inviteId = '';
 
   // Screens show these; signals keep their templates current.
-  private readonly agencyState = signal<AgencyRecord | undefined>(undefined);
   private readonly inviteState = signal<InviteContents | undefined>(undefined);
   private readonly searchingState = signal(false);
 
   get agency(): AgencyRecord | undefined {
-    return this.agencyState();
+    return this.agency$.current();
   }
   get invite(): InviteContents | undefined {
     return this.inviteState();
@@ -148,7 +148,6 @@ export class AgencyService {
     if (this.agencyListener) {
       // Another agency now: its record must not stay on show.
       this.agencyListener.unsubscribe();
-      this.agencyState.set(undefined);
       this.agency$.next(undefined);
     }
     this.listeningTo = agencyId;
@@ -159,7 +158,6 @@ export class AgencyService {
         next: (record) => {
           if (!record) return;
           log.line('Agency info: ', record);
-          this.agencyState.set(record);
           this.agency$.next(record);
         },
         error: (err) => {
@@ -221,7 +219,6 @@ export class AgencyService {
     this.agencyListener = undefined;
     this.listeningTo = undefined;
     this.agencyId = '';
-    this.agencyState.set(undefined);
     this.agency$.next(undefined);
     this.liveMoms$.next(undefined);
     this.liveCoaches$.next(undefined);

@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';
 import { MemberValue } from '../../core/session/session.service';
@@ -22,7 +23,7 @@ export const HISTORY_PAGE_SIZE = 10;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, PrayedEngagementItem],
 })
-export class MyPrayersPage implements OnInit, OnDestroy {
+export class MyPrayersPage implements OnInit {
   private readonly fire = inject(FireService);
   private readonly pagination = inject(UsersPagination);
 
@@ -30,9 +31,17 @@ export class MyPrayersPage implements OnInit, OnDestroy {
   readonly engagements = signal<HistoryItem[]>([]);
   readonly done = signal(false);
 
-  private readonly followings = new Subscription();
+  private readonly destroyRef = inject(DestroyRef);
   private paging?: Observable<HistoryItem[]>;
   private left = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.left = true;
+      // The page listeners are ours while our paging is the service's current one.
+      if (this.paging && this.pagination.data === this.paging) this.pagination.unsubscribe();
+    });
+  }
 
   async ngOnInit(): Promise<void> {
     let member: MemberValue;
@@ -50,19 +59,14 @@ export class MyPrayersPage implements OnInit, OnDestroy {
       return;
     }
     this.paging = this.pagination.init(member.id, { limit: HISTORY_PAGE_SIZE });
-    this.followings.add(this.paging.subscribe((items) => this.engagements.set(items)));
-    this.followings.add(this.pagination.loading.subscribe((v) => this.engagementsLoading.set(v)));
-    this.followings.add(this.pagination.done.subscribe((v) => this.done.set(v)));
+    this.paging.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((items) => this.engagements.set(items));
+    this.pagination.loading
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((v) => this.engagementsLoading.set(v));
+    this.pagination.done.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.done.set(v));
   }
 
   loadMoreEngagements(): void {
     this.pagination.more();
-  }
-
-  ngOnDestroy(): void {
-    this.left = true;
-    this.followings.unsubscribe();
-    // The page listeners are ours while our paging is the service's current one.
-    if (this.paging && this.pagination.data === this.paging) this.pagination.unsubscribe();
   }
 }
