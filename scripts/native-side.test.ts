@@ -1,0 +1,341 @@
+// The phone app's native side, checked without a phone SDK: the committed Android and iOS projects
+// are what `npm run phone:sync` makes, they agree with the app on its id, plugins and links, and
+// every plugin method the app calls exists in the plugin's Android and iOS sources.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { XMLParser } from 'fast-xml-parser';
+import { describe, expect, it } from 'vitest';
+import * as plist from 'plist';
+import xcode from 'xcode';
+import capacitorConfig from '../capacitor.config';
+import { environment as prod } from '../src/environments/environment.prod';
+import { environment as local } from '../src/environments/environment';
+import { NOTIFICATION_ICON } from '../src/app/core/notify/prayer-reminders';
+import { cap } from './phone-sync.mjs';
+
+const root = join(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
+const APP_ID = 'com.vantrelle.kestprayer';
+
+/** The Capacitor plugins among the app's dependencies (the runtime and platforms are none). */
+const plugins = Object.keys(pkg.dependencies).filter(
+  (name) =>
+    /^@capacitor(-firebase)?\//.test(name) &&
+    !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
+);
+
+const git = (args: string[], cwd = root) => execFileSync('git', args, { cwd, encoding: 'utf8' });
+
+function filesUnder(dir: string, test: (file: string) => boolean): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && test(e.name))
+    .map((e) => join(e.parentPath, e.name));
+}
+
+const pbx = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync();
+type BuildConfiguration = { name?: string; buildSettings?: Record<string, string | undefined> };
+/** Build settings of the App target's configurations (Debug, Release). */
+const appTargetSettings = (): Record<string, string | undefined>[] =>
+  Object.values(pbx.pbxXCBuildConfigurationSection() as Record<string, BuildConfiguration>)
+    .filter((c) => typeof c === 'object' && c.buildSettings?.['PRODUCT_BUNDLE_IDENTIFIER'])
+    .map((c) => ({ name: c.name, ...c.buildSettings }));
+const unquote = (v: string | undefined) => v?.replace(/^"(.*)"$/, '$1');
+
+describe('the committed phone projects', () => {
+  it('are what phone:sync makes: a sync of a copy changes no file that is kept', () => {
+    const work = mkdtempSync(join(tmpdir(), 'kest-native-'));
+    try {
+      // The projects as committed, the configuration and the plugins, laid out as in the repository
+      // so that the paths the CLI writes into the projects come out the same.
+      const kept = git(['ls-files', '-co', '--exclude-standard', 'android', 'ios'])
+        .split('\n')
+        .filter(Boolean);
+      for (const file of [
+        ...kept,
+        'package.json',
+        'capacitor.config.ts',
+        'src/environments/environment.prod.ts',
+        'src/environments/environment.model.ts',
+      ]) {
+        mkdirSync(dirname(join(work, file)), { recursive: true });
+        cpSync(join(root, file), join(work, file));
+      }
+      for (const name of [...plugins, '@capacitor/core', '@capacitor/android', '@capacitor/ios'])
+        cpSync(join(root, 'node_modules', name), join(work, 'node_modules', name), { recursive: true });
+      symlinkSync(join(root, 'node_modules/typescript'), join(work, 'node_modules/typescript'));
+      mkdirSync(join(work, 'dist/app/browser'), { recursive: true });
+      writeFileSync(join(work, 'dist/app/browser/index.html'), '<!doctype html><title>Kest Prayer</title>');
+      git(['init', '-q'], work);
+      git(['add', '-A'], work);
+      git(['-c', 'user.name=check', '-c', 'user.email=check@localhost', 'commit', '-qm', 'committed'], work);
+
+      cap(['sync'], { cwd: work, quiet: true });
+
+      expect(git(['status', '--porcelain'], work)).toBe('');
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it('name the app id everywhere: Capacitor, Android, Xcode and the e-mail link settings', () => {
+    const gradle = read('android/app/build.gradle');
+    expect({
+      capacitor: capacitorConfig.appId,
+      androidApplicationId: /applicationId "([^"]+)"/.exec(gradle)?.[1],
+      androidNamespace: /namespace = "([^"]+)"/.exec(gradle)?.[1],
+      androidPackageName: /<string name="package_name">([^<]+)</.exec(
+        read('android/app/src/main/res/values/strings.xml'),
+      )?.[1],
+      xcode: [...new Set(appTargetSettings().map((s) => unquote(s['PRODUCT_BUNDLE_IDENTIFIER'])))],
+      emailLinkProduction: prod.emailLink.bundleId,
+      emailLinkLocal: local.emailLink.bundleId,
+    }).toEqual({
+      capacitor: APP_ID,
+      androidApplicationId: APP_ID,
+      androidNamespace: APP_ID,
+      androidPackageName: APP_ID,
+      xcode: [APP_ID],
+      emailLinkProduction: APP_ID,
+      emailLinkLocal: APP_ID,
+    });
+  });
+
+  it('carry the app version and name', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(pkg.version);
+    // The e-mail sign-in links ask for at least version 12 of the Android app.
+    expect(Number(/versionCode (\d+)/.exec(gradle)?.[1])).toBeGreaterThanOrEqual(12);
+    expect([...new Set(appTargetSettings().map((s) => s['MARKETING_VERSION']))]).toEqual([pkg.version]);
+    expect(capacitorConfig.appName).toBe('Kest Prayer');
+  });
+
+  it('list every Capacitor plugin of package.json on both platforms', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    const missing = plugins.flatMap((name) => {
+      const project = `:${name.replace(/^@/, '').replace('/', '-')}`;
+      const iosName = /name:\s*"([^"]+)"/.exec(read(`node_modules/${name}/Package.swift`))?.[1];
+      return [
+        settings.includes(`include '${project}'`) && settings.includes(`node_modules/${name}/android`)
+          ? []
+          : [`${name}: capacitor.settings.gradle`],
+        build.includes(`implementation project('${project}')`) ? [] : [`${name}: capacitor.build.gradle`],
+        iosName && swift.includes(`.product(name: "${iosName}", package: "${iosName}")`)
+          ? []
+          : [`${name}: Package.swift`],
+      ].flat();
+    });
+    expect(plugins.length).toBeGreaterThanOrEqual(10);
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the plugin methods the app calls', () => {
+  // The phone plugins of PlatformService: which export of which package, and the methods picked.
+  const source = read('src/app/core/platform/platform.service.ts');
+  const packageOf = new Map(
+    [...source.matchAll(/import \{ (\w+) \} from '(@capacitor[^']*)';/g)].map((m) => [m[1], m[2]]),
+  );
+  const calls = [...source.matchAll(/Pick<\s*typeof (\w+),\s*((?:\s*\|?\s*'\w+')+)\s*>/g)].flatMap((m) =>
+    [...m[2].matchAll(/'(\w+)'/g)].map((method) => ({
+      plugin: m[1],
+      pkg: packageOf.get(m[1])!,
+      method: method[1],
+    })),
+  );
+  // Listener methods every plugin inherits from the runtime; the permission ones work only where
+  // the plugin has its own (Android: declared permissions or its own method; iOS: its own method).
+  const listenerMethods = new Set(['addListener', 'removeListener', 'removeAllListeners']);
+  const permissionMethods = new Set(['checkPermissions', 'requestPermissions']);
+  const androidBase = read(
+    'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java',
+  );
+  const iosBase = read('node_modules/@capacitor/ios/Capacitor/Capacitor/JSExport.swift');
+  const sources = (dir: string, ext: RegExp) =>
+    filesUnder(dir, (f) => ext.test(f))
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+
+  it('are all found', () => {
+    expect(calls.length).toBeGreaterThanOrEqual(20);
+    expect(calls.every((c) => plugins.includes(c.pkg))).toBe(true);
+  });
+
+  it("exist in each plugin's Android and iOS sources", () => {
+    const missing: string[] = [];
+    for (const { plugin, pkg: name, method } of calls) {
+      const dir = join(root, 'node_modules', name);
+      const android = sources(join(dir, 'android/src/main'), /\.(java|kt)$/);
+      const ios = sources(join(dir, 'ios'), /\.(swift|m)$/);
+      const own = new RegExp(
+        `@PluginMethod[^\\n]*\\n(\\s*@\\w+[^\\n]*\\n)*\\s*((public|override|open) )*(void|fun) ${method}\\s*\\(`,
+      );
+      const inherited = new RegExp(`@PluginMethod[^\\n]*\\n\\s*public void ${method}\\(`);
+      const onAndroid =
+        own.test(android) ||
+        (inherited.test(androidBase) &&
+          (listenerMethods.has(method) ||
+            (permissionMethods.has(method) && /permissions\s*=/.test(android))));
+      const onIos =
+        new RegExp(`CAPPluginMethod\\(name: "${method}"`).test(ios) ||
+        new RegExp(`CAP_PLUGIN_METHOD\\(${method},`).test(ios) ||
+        (listenerMethods.has(method) && iosBase.includes(`PluginHeaderMethod(name: "${method}"`)) ||
+        (permissionMethods.has(method) && new RegExp(`func ${method}\\(`).test(ios));
+      if (!onAndroid) missing.push(`${plugin}.${method} (Android)`);
+      if (!onIos) missing.push(`${plugin}.${method} (iOS)`);
+    }
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the Android project', () => {
+  const xml = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '',
+    isArray: (name) =>
+      ['intent-filter', 'data', 'category', 'action', 'meta-data', 'activity'].includes(name),
+  });
+  const manifest = xml.parse(read('android/app/src/main/AndroidManifest.xml')).manifest;
+  const activity = manifest.application.activity.find(
+    (a: Record<string, string>) => a['android:name'] === '.MainActivity',
+  );
+
+  it('opens invitation and e-mail sign-in links on the link domain, verified', () => {
+    const filters = (activity['intent-filter'] as Record<string, unknown[]>[]).filter((f) =>
+      (f['action'] as Record<string, string>[]).some(
+        (a) => a['android:name'] === 'android.intent.action.VIEW',
+      ),
+    );
+    expect(filters).toHaveLength(1);
+    const [filter] = filters as unknown as Record<
+      string,
+      Record<string, string>[] & Record<string, string>
+    >[];
+    const data = filter['data'];
+    expect({
+      autoVerify: (filter as unknown as Record<string, string>)['android:autoVerify'],
+      categories: filter['category'].map((c) => c['android:name']).sort(),
+      schemes: data.flatMap((d) => d['android:scheme'] ?? []),
+      hosts: data.flatMap((d) => d['android:host'] ?? []),
+      paths: data.flatMap((d) => d['android:path'] ?? []).sort(),
+      prefixes: data.flatMap((d) => d['android:pathPrefix'] ?? []),
+    }).toEqual({
+      autoVerify: 'true',
+      categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+      schemes: ['https'],
+      hosts: [prod.linkDomain],
+      paths: ['/login', '/signup'],
+      prefixes: ['/signup/'],
+    });
+  });
+
+  it('leaves the orientation to the app (portrait locked on phones at start, tablets free)', () => {
+    expect(activity['android:screenOrientation']).toBeUndefined();
+  });
+
+  it("shows pushes and reminders with the app's own notification icon", () => {
+    const meta = Object.fromEntries(
+      (manifest.application['meta-data'] as Record<string, string>[]).map((m) => [
+        m['android:name'],
+        m['android:resource'],
+      ]),
+    );
+    expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe(
+      `@drawable/${NOTIFICATION_ICON}`,
+    );
+    expect(capacitorConfig.plugins.LocalNotifications.smallIcon).toBe(NOTIFICATION_ICON);
+    const icon = read(`android/app/src/main/res/drawable/${NOTIFICATION_ICON}.xml`);
+    expect(icon).toContain('<vector');
+    // Status bar icons are drawn from their alpha alone: white on clear.
+    expect([...new Set([...icon.matchAll(/fillColor="([^"]+)"/g)].map((m) => m[1]))]).toEqual(['#FFFFFFFF']);
+  });
+
+  it("builds native Google sign-in and stops without the backend's settings file", () => {
+    expect(read('android/variables.gradle')).toMatch(/^\s*rgcfaIncludeGoogle = true$/m);
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("tasks.named('preBuild') { dependsOn 'checkBackendSettings' }");
+    expect(gradle).toMatch(/throw new GradleException\("android\/app\/google-services\.json is missing/);
+    // The file belongs to each agency's project: it is never committed.
+    expect(git(['check-ignore', 'android/app/google-services.json']).trim()).toBe(
+      'android/app/google-services.json',
+    );
+  });
+});
+
+describe('the iOS project', () => {
+  const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, unknown>;
+  const entitlements = plist.parse(read('ios/App/App/App.entitlements')) as Record<string, unknown>;
+
+  it('is portrait on iPhones and free on iPads', () => {
+    expect(info['UISupportedInterfaceOrientations']).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toHaveLength(4);
+    expect(appTargetSettings().map((s) => unquote(s['TARGETED_DEVICE_FAMILY']))).toEqual(['1,2', '1,2']);
+  });
+
+  it('has push, its background mode, Sign in with Apple and the link domain', () => {
+    expect(info['UIBackgroundModes']).toEqual(['remote-notification']);
+    expect(entitlements).toEqual({
+      'aps-environment': 'development',
+      'com.apple.developer.applesignin': ['Default'],
+      'com.apple.developer.associated-domains': [`applinks:${prod.linkDomain}`],
+    });
+    expect(appTargetSettings().map((s) => s['CODE_SIGN_ENTITLEMENTS'])).toEqual([
+      'App/App.entitlements',
+      'App/App.entitlements',
+    ]);
+  });
+
+  it("has a URL scheme for Google sign-in, and stops its build while it or the backend's settings are missing", () => {
+    const types = info['CFBundleURLTypes'] as { CFBundleURLSchemes: string[] }[];
+    expect(types.flatMap((t) => t.CFBundleURLSchemes)).toEqual([
+      'REVERSED_CLIENT_ID_FROM_GOOGLESERVICE_INFO_PLIST',
+    ]);
+    const phases = Object.values(
+      pbx.hash.project.objects['PBXShellScriptBuildPhase'] as Record<string, { shellScript?: string }>,
+    )
+      .map((p) => p.shellScript)
+      .filter(Boolean)
+      .join('\n');
+    expect(phases).toContain('GoogleService-Info.plist is missing');
+    expect(phases).toContain('REVERSED_CLIENT_ID_FROM_GOOGLESERVICE_INFO_PLIST');
+    expect(git(['check-ignore', 'ios/App/App/GoogleService-Info.plist']).trim()).toBe(
+      'ios/App/App/GoogleService-Info.plist',
+    );
+  });
+});
+
+describe('the phone settings', () => {
+  it('hide the splash only when the app does, sign in natively for the web SDK, and present pushes', () => {
+    expect(capacitorConfig.webDir).toBe('dist/app/browser');
+    expect(capacitorConfig.plugins.SplashScreen.launchAutoHide).toBe(false);
+    expect(capacitorConfig.plugins.FirebaseAuthentication).toEqual({
+      skipNativeAuth: true,
+      providers: ['google.com', 'apple.com'],
+    });
+    expect(capacitorConfig.plugins.FirebaseMessaging.presentationOptions).toEqual([
+      'badge',
+      'sound',
+      'alert',
+    ]);
+  });
+
+  it("take the link domain from the e-mail links' continue address", () => {
+    expect(prod.linkDomain).toBe(new URL(prod.emailLink.continueUrl).host);
+    expect(local.linkDomain).toBe(new URL(local.emailLink.continueUrl).host);
+  });
+});

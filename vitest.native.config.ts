@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// The phone app's native side (`scripts/native-side.test.ts`), in Node and without a phone SDK.
+export default defineConfig({
+  test: {
+    include: ['scripts/native-side.test.ts'],
+    environment: 'node',
+    globals: true,
+    testTimeout: 120_000,
+  },
+});
