@@ -21,6 +21,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import {
   PROJECT_ID,
@@ -71,11 +72,13 @@ beforeEach(async () => {
   await addPrayerMember(A, 'alice', { first_name: 'Alice', email: 'alice@test.test' });
 });
 
-/** The Firestore of a member signed in as `uid` whose token carries `agency` claims. */
-const as = (uid: string, agency?: object): Firestore =>
-  env.authenticatedContext(uid, agency ? { agency } : {}).firestore() as unknown as Firestore;
-const alice = () => as('alice', member);
-const coach = () => as('coach', { agency_id: A, is_admin: true, is_prayer_member: false });
+/** The Firestore of a member signed in as `uid` whose token carries `agency` claims and `email`. */
+const as = (uid: string, agency?: object, email?: string): Firestore =>
+  env
+    .authenticatedContext(uid, { ...(agency ? { agency } : {}), ...(email ? { email } : {}) })
+    .firestore() as unknown as Firestore;
+const alice = () => as('alice', member, 'alice@test.test');
+const coach = () => as('coach', { agency_id: A, is_admin: true, is_prayer_member: false }, 'cora@test.test');
 const signedOut = () => env.unauthenticatedContext().firestore() as unknown as Firestore;
 
 describe('member record users/{uid}', () => {
@@ -95,7 +98,20 @@ describe('member record users/{uid}', () => {
       created_at_unix: 1700000000,
       created_at: serverTimestamp(),
     };
-    await assertSucceeds(setDoc(doc(as('carol'), 'users/carol'), record, { merge: true }));
+    await assertSucceeds(
+      setDoc(doc(as('carol', undefined, 'Carol@Test.test'), 'users/carol'), record, { merge: true }),
+    );
+    // A provider that gives no e-mail: the app stores null.
+    await assertSucceeds(
+      setDoc(doc(as('gail'), 'users/gail'), { ...record, id: 'gail', email: null }, { merge: true }),
+    );
+    await assertFails(
+      setDoc(
+        doc(as('carol2', undefined, 'carol2@test.test'), 'users/carol2'),
+        { ...record, id: 'carol2' },
+        { merge: true },
+      ),
+    );
     await assertFails(setDoc(doc(as('dave'), 'users/dave2'), { ...record, id: 'dave2' }, { merge: true }));
     await assertFails(
       setDoc(doc(as('erin'), 'users/erin'), { ...record, id: 'someone-else' }, { merge: true }),
@@ -114,6 +130,91 @@ describe('member record users/{uid}', () => {
     await assertFails(updateDoc(doc(db, 'users/alice'), { 'agency.claims.is_admin': true }));
     await assertFails(updateDoc(doc(db, 'users/alice'), { stats: { num_engagement_prayers: 999 } }));
     await assertFails(updateDoc(doc(db, 'users/bob'), { confirmed_terms: true }));
+  });
+
+  const entry = (engagement_id: string, prayed_at_unix = 1_800_000_000) => ({
+    agency_id: A,
+    engagement_id,
+    prayed_at_unix,
+  });
+  const day = '2026-12-24T05:00:00.000Z';
+
+  it('takes every write the app makes: a prayer, the defaults, the side menu, the recent list', async () => {
+    const db = alice();
+    const me = doc(db, 'users/alice');
+    const streaks = { last_prayed_day: day, consecutive_prayer_days: 1, longest_consecutive_prayer_days: 1 };
+    await assertSucceeds(updateDoc(me, { recently_prayed_for: [entry('eng-1')], streaks }));
+    await assertSucceeds(updateDoc(me, { recently_prayed_for: [entry('eng-1'), entry('eng-2')], streaks }));
+    await assertSucceeds(
+      updateDoc(me, {
+        recently_prayed_for: [entry('eng-1'), entry('eng-2'), entry('eng-1', 1_800_000_100)],
+        streaks: { ...streaks, consecutive_prayer_days: 2, longest_consecutive_prayer_days: 2 },
+      }),
+    );
+    // Dropping old entries, or one engagement's first entry.
+    await assertSucceeds(
+      updateDoc(me, { recently_prayed_for: [entry('eng-2'), entry('eng-1', 1_800_000_100)] }),
+    );
+    await assertSucceeds(updateDoc(me, { recently_prayed_for: [] }));
+    await assertSucceeds(
+      updateDoc(me, { kest_notifications: { all: true, new_conversation: true, coach_active: true } }),
+    );
+    await assertSucceeds(
+      updateDoc(me, { kest_notifications: { all: true, new_conversation: false, coach_active: true } }),
+    );
+    await assertSucceeds(
+      updateDoc(me, {
+        prayer_reminder: { active: true, days: ['monday', 'friday'], hour: '07:45', type: 'prayer_reminder' },
+      }),
+    );
+    await assertSucceeds(
+      updateDoc(me, { prayer_reminder: { active: false, days: [], hour: '19:00', type: 'prayer_reminder' } }),
+    );
+  });
+
+  const deep = (n: number): object => (n === 0 ? { x: 1 } : { x: deep(n - 1) });
+  it.each([
+    ['a 1,000,000-character name', { first_name: 'x'.repeat(1_000_000) }],
+    ['a map as last name', { last_name: { a: 'b' } }],
+    ['a map nested 19 deep', { streaks: deep(19) }],
+    ['an unknown streak field', { streaks: { consecutive_prayer_days: 1, is_admin: true } }],
+    ['text as streak count', { streaks: { consecutive_prayer_days: '9999' } }],
+    ['a streak day that is no day', { streaks: { last_prayed_day: 'x'.repeat(29) } }],
+    ['text as kest_notifications', { kest_notifications: 'all' }],
+    ['an unknown topic', { kest_notifications: { all: true, everyone: true } }],
+    ['a topic that is not a flag', { kest_notifications: { all: deep(3) } }],
+    [
+      'a 10,000-entry list',
+      { recently_prayed_for: Array.from({ length: 10_000 }, (_, i) => entry(`e${i}`)) },
+    ],
+    [
+      'an appended entry of another shape',
+      { recently_prayed_for: [{ engagement_id: 'eng-1', junk: 'x'.repeat(1000) }] },
+    ],
+    ['two new entries at once', { recently_prayed_for: [entry('eng-1'), entry('eng-2')] }],
+    [
+      'a reminder day that is no weekday',
+      { prayer_reminder: { active: true, days: ['someday'], hour: '07:00', type: 'prayer_reminder' } },
+    ],
+    [
+      'a reminder with 10,000 days',
+      {
+        prayer_reminder: {
+          active: true,
+          days: Array(10_000).fill('monday'),
+          hour: '07:00',
+          type: 'prayer_reminder',
+        },
+      },
+    ],
+    [
+      'a reminder time that is no time',
+      { prayer_reminder: { active: true, days: [], hour: '25:99', type: 'prayer_reminder' } },
+    ],
+    ["another member's e-mail", { email: 'bob@test.test' }],
+    ['text as confirmed_terms', { confirmed_terms: 'yes' }],
+  ])('refuses %s', async (_, fields) => {
+    await assertFails(updateDoc(doc(alice(), 'users/alice'), fields));
   });
 });
 
@@ -214,9 +315,20 @@ describe('prayer records .../prayers/{uid}', () => {
   const path = (uid: string, agency = A, engagement = 'eng-1') =>
     `agencies/${agency}/mother_engagements/${engagement}/prayers/${uid}`;
 
+  /** Alice's record as after a prayer `secondsAgo` seconds ago. */
+  const prayedBefore = (secondsAgo: number) =>
+    adminDb()
+      .doc(path('alice'))
+      .set({
+        admin_id: 'alice',
+        num_prayed: 3,
+        last_prayed_at: AdminTimestamp.fromMillis(Date.now() - secondsAgo * 1000),
+      });
+
   it('are written by the member at their own uid, one prayer at a time', async () => {
     const db = alice();
     await assertSucceeds(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
+    await prayedBefore(10);
     await assertSucceeds(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
     await assertFails(setDoc(doc(db, path('bob')), prayer('bob'), { merge: true }));
     await assertFails(setDoc(doc(db, path('alice')), prayer('bob'), { merge: true }));
@@ -228,18 +340,67 @@ describe('prayer records .../prayers/{uid}', () => {
     );
     await assertFails(getDoc(doc(db, path('alice'))));
   });
+
+  it('refuse a prayer on the same record sooner than the pray screen allows', async () => {
+    const db = alice();
+    await assertSucceeds(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
+    await assertFails(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
+    await prayedBefore(3);
+    await assertFails(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
+    await prayedBefore(9);
+    await assertSucceeds(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
+    // Another mother is another record.
+    await addEngagement(A, { id: 'eng-2' });
+    await assertSucceeds(setDoc(doc(db, path('alice', A, 'eng-2')), prayer('alice'), { merge: true }));
+  });
+
+  it.each([
+    ['a claim the token does not carry', { is_admin: true }],
+    ['a prayer member flag the token does not carry', { is_prayer_member: false }],
+    ['a 500 kB first name', { first_name: 'x'.repeat(500_000) }],
+    ['a map as first name', { first_name: { evil: true } }],
+    ['a number as last name', { last_name: 7 }],
+    ['an over-long picture address', { avatar_thumb: 'h'.repeat(3000) }],
+  ])('refuse %s', async (_, extra) => {
+    await assertFails(setDoc(doc(alice(), path('alice')), prayer('alice', extra), { merge: true }));
+  });
+
+  it("take the flags of a coach's token and the member's names and pictures", async () => {
+    await assertSucceeds(
+      setDoc(
+        doc(coach(), path('coach')),
+        prayer('coach', { is_admin: true, is_prayer_member: false, first_name: 'Cora', avatar: '/a.png' }),
+        { merge: true },
+      ),
+    );
+    await assertSucceeds(
+      setDoc(doc(alice(), path('alice')), prayer('alice', { first_name: null, avatar: null }), {
+        merge: true,
+      }),
+    );
+  });
 });
 
 describe("a member's own coach or prayer member record", () => {
   it('takes first_name and email from its own member only', async () => {
     await assertSucceeds(
-      updateDoc(doc(coach(), `agencies/${A}/admins/coach`), { first_name: 'Cora', email: 'cora@test.test' }),
+      updateDoc(doc(coach(), `agencies/${A}/admins/coach`), { first_name: 'Cora', email: 'Cora@test.test' }),
     );
+    await assertFails(
+      updateDoc(doc(coach(), `agencies/${A}/admins/coach`), { first_name: 'Cora', email: 'alice@test.test' }),
+    );
+    await assertFails(updateDoc(doc(coach(), `agencies/${A}/admins/coach`), { first_name: 'C'.repeat(101) }));
     await assertSucceeds(
       updateDoc(doc(alice(), `agencies/${A}/prayer_members/alice`), {
         first_name: null,
-        email: 'a@test.test',
+        email: 'alice@test.test',
       }),
+    );
+    await assertFails(
+      updateDoc(doc(alice(), `agencies/${A}/prayer_members/alice`), { email: 'cora@test.test' }),
+    );
+    await assertFails(
+      updateDoc(doc(alice(), `agencies/${A}/prayer_members/alice`), { first_name: { nested: 'map' } }),
     );
     await assertFails(updateDoc(doc(coach(), `agencies/${A}/admins/coach`), { is_live: false }));
     await assertFails(updateDoc(doc(alice(), `agencies/${A}/admins/coach`), { first_name: 'Mallory' }));
@@ -264,6 +425,25 @@ describe('device records devices/{token}', () => {
     await assertFails(setDoc(doc(signedOut(), 'devices/tok-4'), device('alice', 'tok-4'), { merge: true }));
     await assertFails(getDoc(doc(alice(), 'devices/tok-1')));
   });
+
+  it("are registered again by their member but never taken over with another member's token", async () => {
+    await adminDb().doc('devices/bobs-token').set({ device_token: 'bobs-token', user_id: 'bob' });
+    await assertSucceeds(setDoc(doc(alice(), 'devices/tok-1'), device('alice', 'tok-1'), { merge: true }));
+    await assertSucceeds(setDoc(doc(alice(), 'devices/tok-1'), device('alice', 'tok-1'), { merge: true }));
+    await assertFails(
+      setDoc(doc(alice(), 'devices/bobs-token'), device('alice', 'bobs-token'), { merge: true }),
+    );
+  });
+
+  it.each([
+    ['a 900 kB name', { user_first_name: 'x'.repeat(900_000) }],
+    ['a map as name', { user_last_name: { a: 1 } }],
+    ['a made-up registration time', { created_at: new Date(0) }],
+  ])('refuse %s', async (_, extra) => {
+    await assertFails(
+      setDoc(doc(alice(), 'devices/tok-9'), { ...device('alice', 'tok-9'), ...extra }, { merge: true }),
+    );
+  });
 });
 
 describe('quiz records start_quiz', () => {
@@ -285,7 +465,15 @@ describe('quiz records start_quiz', () => {
 });
 
 describe("the backend's own collections", () => {
-  it.each(['outbox/m1', 'handled_events/e1', 'somewhere/else'])('refuse every client: %s', async (path) => {
+  it.each([
+    'outbox/m1',
+    'handled_events/e1',
+    'mail_requests/r1',
+    `agencies/${A}/counter_shards/prayers-0`,
+    `agencies/${A}/counter_folds/prayers`,
+    `agencies/${A}/mother_engagements/eng-1/counter_shards/prayers-0`,
+    'somewhere/else',
+  ])('refuse every client: %s', async (path) => {
     await adminDb().doc(path).set({ x: 1 });
     await assertFails(getDoc(doc(alice(), path)));
     await assertFails(setDoc(doc(alice(), path), { x: 2 }));
