@@ -1,87 +1,227 @@
-// `npm run bench:web`: builds the app, serves it compressed as a host would, and runs Lighthouse on
-// mobile and desktop settings, five runs each, on "login", "dashboard" and "pray" (signed in as the
-// demo member). Prints median, minimum and maximum per figure and a verdict per budget; writes JSON
-// to bench-results/. Timings are noisy: run it alone on a quiet machine.
+// `npm run bench:web`: builds the app and two reference apps of the same stack, serves all three
+// compressed as a host would, and runs Lighthouse on each page, the runs interleaved, five rounds:
+//   R1         a bare Ionic + Angular screen with a large heading (bench/reference/r1)
+//   R2         R1 plus the Firestore SDK and one live query of 100 small documents, drawn on arrival,
+//              no Auth (bench/reference/r2)
+//   login      signed out; dashboard, pray: signed in as the demo member.
+// Profiles: Lighthouse's default mobile one (4x CPU slowdown), a calibrated mobile one whose CPU
+// slowdown comes from the host's measured benchmark index, desktop, and the member's moments (the
+// app's User Timing marks read from the trace) for a first visit and for a returning member, under
+// DevTools throttling with the calibrated CPU slowdown. Prints medians beside the references and as
+// ratios to them, and a verdict per budget (on the calibrated profile); writes JSON to bench-results/.
+// Timings are noisy: run it alone on a quiet machine (it prints the machine's load).
+// With KEST_ISOLATE=1 (as root) it runs on a loopback of its own, as the tests do.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEmulators } from './emulators.mjs';
+import { hosts, projectId, startEmulators } from './emulators.mjs';
+import { runIsolated } from './isolate.mjs';
 import { ensureChromium, ensureDependencies, offlineChromiumFlags, root } from './setup.mjs';
 
 ensureDependencies();
 const chromePath = ensureChromium();
+runIsolated();
+
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const port = 4210;
-// BENCH_ROUTES and BENCH_FORMS (comma lists) narrow a run while looking into one figure.
-const routes = process.env.BENCH_ROUTES?.split(',') ?? ['login', 'dashboard', 'pray'];
-const formFactors = process.env.BENCH_FORMS?.split(',') ?? ['mobile', 'desktop'];
-// "login" is measured as a newcomer sees it (nobody signed in); the others with the demo member.
-const signedOut = new Set(['login']);
+const ports = { app: 4210, r1: 4211, r2: 4212 };
+// R2 reads them from the app's Firestore emulator (bench/reference/r2/main.ts).
+const referenceCollection = 'bench_reference_people';
+// The app's marks (src/app/pages/member-moments.ts) and the references' one.
+const marks = { dashboard: 'kest:dashboard-figures', pray: 'kest:pray-prompt', reference: 'reference:drawn' };
+
+/** The measured pages; `chrome` is the profile they open in ("out": nobody signed in). */
+const allPages = {
+  R1: { url: `https://localhost:${ports.r1}/`, chrome: 'out', mark: marks.reference },
+  R2: { url: `https://localhost:${ports.r2}/`, chrome: 'out', mark: marks.reference },
+  login: { url: `https://localhost:${ports.app}/login`, chrome: 'out' },
+  dashboard: { url: `https://localhost:${ports.app}/dashboard`, chrome: 'in', mark: marks.dashboard },
+  pray: { url: `https://localhost:${ports.app}/pray`, chrome: 'in', mark: marks.pray },
+};
+const allProfiles = ['mobile', 'calibrated', 'desktop', 'first-visit', 'returning'];
+// BENCH_ROUTES and BENCH_PROFILES (comma lists) narrow a run while looking into one figure.
+const pageNames = process.env.BENCH_ROUTES?.split(',') ?? Object.keys(allPages);
+const profileNames = (process.env.BENCH_PROFILES ?? process.env.BENCH_FORMS)?.split(',') ?? allProfiles;
+for (const name of pageNames) if (!allPages[name]) throw new Error(`unknown page ${name}`);
+for (const name of profileNames) if (!allProfiles.includes(name)) throw new Error(`unknown profile ${name}`);
+const momentProfiles = new Set(['first-visit', 'returning']);
+const applies = (page, profile) => !momentProfiles.has(profile) || !!allPages[page].mark;
+
+/**
+ * The CPU slowdown that brings this host to the mid-tier phone Lighthouse's mobile settings stand
+ * for, from its benchmark index: the piecewise line of the calculator Lighthouse's throttling guide
+ * points to (index 150 = 1x, 800 = 2x, 1300 = 3x, then 1x more every 233; 4x at 1533). A host slower
+ * than the phone runs unthrottled.
+ */
+function calibratedSlowdown(index) {
+  if (index >= 1300) return 3 + (index - 1300) / 233;
+  if (index >= 800) return 2 + (index - 800) / 500;
+  return Math.max(1, 1 + (index - 150) / 650);
+}
+
 const out = join(root, 'dist', `bench-${process.pid}`);
 const results = join(root, 'bench-results');
+const children = [];
 
-const build = spawnSync(
-  join(root, 'node_modules/.bin/ng'),
-  ['build', '--configuration', 'local', '--output-path', out],
-  {
+function build(args, cwd, output) {
+  const res = spawnSync(join(root, 'node_modules/.bin/ng'), ['build', ...args, '--output-path', output], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    cwd: root,
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+    cwd,
+  });
+  if (res.status !== 0) process.exit(res.status ?? 1);
+}
+
+// Built like the app: the same builder and chunk merging, hashed names, a shell worker.
+build(['--configuration', 'local'], root, join(out, 'app'));
+build(['r1'], join(root, 'bench/reference'), join(out, 'r1'));
+build(['r2'], join(root, 'bench/reference'), join(out, 'r2'));
+
+/** The 100 people R2 draws: a first name and a text of about two lines each. */
+async function seedReference() {
+  const base = `http://${hosts.firestore}/v1/projects/${projectId}/databases/(default)/documents`;
+  const names = ['Ava', 'Beth', 'Cora', 'Dana', 'Esme', 'Faye', 'Gina', 'Hope', 'Iris', 'June'];
+  const writes = Array.from({ length: 100 }, (_, i) => ({
+    update: {
+      name: `${base.slice(base.indexOf('projects/'))}/${referenceCollection}/p${String(i).padStart(3, '0')}`,
+      fields: {
+        first_name: { stringValue: `${names[i % 10]} ${i}` },
+        text: {
+          stringValue:
+            'Talking with a coach this week about the weeks ahead, and glad of every prayer said for her ' +
+            'and for the little one on the way.',
+        },
+      },
+    },
+  }));
+  const res = await fetch(`${base}:commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ writes }),
+  });
+  if (!res.ok) throw new Error(`the reference data was refused: ${res.status} ${await res.text()}`);
+}
+
+function serve(dir, port) {
+  const server = spawn('node', [join(root, 'scripts/serve-static.mjs'), dir, String(port), '--tls'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(server);
+  return new Promise((ready) => server.stdout.once('data', ready));
+}
 
 const emulators = await startEmulators({ quiet: true });
 Object.assign(process.env, emulators.env);
-const server = spawn(
-  'node',
-  [join(root, 'scripts/serve-static.mjs'), join(out, 'browser'), String(port), '--tls'],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const serving = new Promise((ready) => server.stdout.once('data', ready));
+const serving = Promise.all([
+  serve(join(out, 'app/browser'), ports.app),
+  serve(join(out, 'r1/browser'), ports.r1),
+  serve(join(out, 'r2/browser'), ports.r2),
+]);
 const profile = mkdtempSync(join(tmpdir(), 'kest-bench-'));
 const freshProfile = mkdtempSync(join(tmpdir(), 'kest-bench-out-'));
+const returningProfile = mkdtempSync(join(tmpdir(), 'kest-bench-back-'));
 const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
   '--disable-dev-shm-usage',
   ...offlineChromiumFlags,
-  // The server's certificate is a throw-away self-signed one.
+  // The servers' certificates are throw-away self-signed ones.
   '--ignore-certificate-errors',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
 const cleanup = async () => {
-  server.kill();
+  for (const child of children) {
+    try {
+      process.kill(child.pid, 'SIGTERM');
+    } catch {
+      // already ended
+    }
+  }
   await emulators.stop();
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-  rmSync(freshProfile, { recursive: true, force: true });
+  for (const dir of [out, profile, freshProfile, returningProfile])
+    rmSync(dir, { recursive: true, force: true });
+};
+
+const median = (values) => {
+  const v = values.filter((x) => typeof x === 'number').sort((x, y) => x - y);
+  return v.length ? v[Math.floor(v.length / 2)] : undefined;
+};
+const stat = (list, key) => {
+  const v = list.map((r) => r[key]).filter((x) => typeof x === 'number');
+  if (!v.length) return undefined;
+  v.sort((x, y) => x - y);
+  return { median: v[Math.floor(v.length / 2)], min: v[0], max: v[v.length - 1] };
 };
 
 try {
   const { loadScenario, DEMO } = await import(join(root, 'backend/test-support/index.ts'));
   await loadScenario('demo');
+  await seedReference();
   await serving;
 
   // Sign the demo member in once, in the profile Lighthouse then uses with its storage kept.
   const { chromium } = await import('@playwright/test');
-  const ctx = await chromium.launchPersistentContext(profile, {
+  const signIn = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
     args: chromeFlags.slice(1),
     ignoreHTTPSErrors: true,
   });
-  const page = await ctx.newPage();
-  await page.goto(`https://localhost:${port}/login`);
+  const page = await signIn.newPage();
+  await page.goto(`https://localhost:${ports.app}/login`);
   await page.waitForFunction(() => !!globalThis.kestE2E);
   await page.evaluate(
     ([e, p]) => globalThis.kestE2E.signIn(e, p),
     [DEMO.accounts.prayerMember.email, DEMO.accounts.prayerMember.password],
   );
-  await ctx.close();
+  await signIn.close();
+
+  // The returning member: signed in, and each page's worker installed with the shell cached.
+  cpSync(profile, returningProfile, { recursive: true });
+  if (profileNames.includes('returning')) {
+    const back = await chromium.launchPersistentContext(returningProfile, {
+      executablePath: chromePath,
+      args: chromeFlags.slice(1),
+      ignoreHTTPSErrors: true,
+    });
+    const tab = await back.newPage();
+    const problems = [];
+    tab.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    for (const name of pageNames.filter((p) => allPages[p].mark)) {
+      problems.length = 0;
+      await tab.goto(allPages[name].url);
+      // The page registers its worker itself (once settled, 30 s at the latest), then it fills its cache.
+      const wait = (check) =>
+        tab.waitForFunction(check, undefined, { polling: 500, timeout: 60_000 }).then(
+          () => true,
+          () => false,
+        );
+      const installed =
+        (await wait(async () => !!(await navigator.serviceWorker.getRegistration())?.active)) &&
+        (await tab.reload(), true) &&
+        (await wait(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const state = await (await fetch('ngsw/state')).text();
+          const keys = await globalThis.caches.keys();
+          const app = keys.find((k) => /:assets:app:cache$/.test(k));
+          return (
+            /Driver state: NORMAL/.test(state) &&
+            !!app &&
+            (await (await globalThis.caches.open(app)).keys()).length > 0
+          );
+        }));
+      if (!installed) {
+        console.log(
+          `warning: ${name}: no service worker holds the page; its returning runs have the browser's cache only` +
+            problems.map((p) => `\n  ${p}`).join(''),
+        );
+      }
+    }
+    await back.close();
+  }
 
   const lighthouse = (await import('lighthouse')).default;
   const desktopConfig = (await import('lighthouse/core/config/desktop-config.js')).default;
+  const { throttling } = await import('lighthouse/core/config/constants.js');
   const { launch } = await import('chrome-launcher');
   const skipAudits = [
     'largest-contentful-paint-element',
@@ -94,118 +234,293 @@ try {
   const chromes = {
     in: await launch({ chromePath, chromeFlags, userDataDir: profile }),
     out: await launch({ chromePath, chromeFlags, userDataDir: freshProfile }),
+    back: await launch({ chromePath, chromeFlags, userDataDir: returningProfile }),
   };
+  // The host's benchmark index as Lighthouse measured it in the latest runs (before each load, with
+  // no throttling): the calibrated slowdown follows the host's load through the batch.
+  const recentIndex = [];
   const figures = {};
+  const loadAtStart = loadavg();
+  if (!profileNames.includes('mobile')) {
+    // A batch without the default profile measures the host once before its first calibrated run.
+    const res = await lighthouse(allPages.R1.url, {
+      port: chromes.out.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      skipAudits,
+    });
+    recentIndex.push(res.lhr.environment.benchmarkIndex);
+  }
   try {
-    for (const formFactor of formFactors) {
-      for (const route of routes) {
-        const list = [];
-        const out = signedOut.has(route);
-        for (let i = 0; i < runs; i++) {
-          const config = formFactor === 'desktop' ? desktopConfig : { extends: 'lighthouse:default' };
+    for (let round = 0; round < runs; round++) {
+      for (const name of pageNames) {
+        for (const profileName of profileNames) {
+          if (!applies(name, profileName)) continue;
+          const target = allPages[name];
+          const calibrated = profileName !== 'mobile' && profileName !== 'desktop';
+          const index = median(recentIndex.slice(-3));
+          const multiplier = calibrated ? calibratedSlowdown(index) : undefined;
+          const settings = {
+            // Each run starts with cold caches and no service worker; Lighthouse keeps IndexedDB,
+            // where the demo member's sign-in lives. The returning member keeps everything.
+            clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
+            ...(profileName === 'returning' ? { disableStorageReset: true } : {}),
+            ...(calibrated
+              ? {
+                  throttling: {
+                    ...throttling.mobileSlow4G,
+                    cpuSlowdownMultiplier: multiplier,
+                    // The marks are real times, so the moments are taken under real throttling. A
+                    // member's moment waits on a chain of requests over connections already open, so
+                    // each request costs the mobile network's round trip, not the 3.75 times longer
+                    // latency Lighthouse's DevTools preset adds to stand for a fresh connection.
+                    ...(momentProfiles.has(profileName)
+                      ? { requestLatencyMs: throttling.mobileSlow4G.rttMs }
+                      : {}),
+                  },
+                  ...(momentProfiles.has(profileName) ? { throttlingMethod: 'devtools' } : {}),
+                }
+              : {}),
+          };
+          const chrome = profileName === 'returning' ? chromes.back : chromes[target.chrome];
+          const load = loadavg()[0];
           const res = await lighthouse(
-            `https://localhost:${port}/${route}`,
+            target.url,
             {
-              port: (out ? chromes.out : chromes.in).port,
+              port: chrome.port,
               output: 'json',
               logLevel: 'error',
               onlyCategories: ['performance'],
               skipAudits,
-              // Each run starts with cold caches and no service worker; Lighthouse keeps IndexedDB,
-              // where the demo member's sign-in lives.
-              clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
-              // Firestore keeps its channel open, so the network never falls quiet on signed-in
-              // screens; the figures are taken once the screen has settled.
+              // Firestore keeps its channel open, so the network never falls quiet on its screens;
+              // the figures are taken once the screen has settled.
               maxWaitForLoad: 15_000,
+              ...settings,
             },
-            config,
+            profileName === 'desktop' ? desktopConfig : { extends: 'lighthouse:default' },
           );
           const lhr = res.lhr;
+          const key = `${profileName}:${name}`;
           // The last run's whole report, for looking into a figure.
-          if (i === runs - 1) {
+          if (round === runs - 1) {
             mkdirSync(results, { recursive: true });
-            writeFileSync(join(results, `lhr-${formFactor}-${route}.json`), JSON.stringify(lhr));
+            writeFileSync(join(results, `lhr-${profileName}-${name}.json`), JSON.stringify(lhr));
           }
           const a = lhr.audits;
-          list.push({
+          const chain = a['critical-request-chains']?.details?.longestChain;
+          recentIndex.push(lhr.environment.benchmarkIndex);
+          (figures[key] ??= []).push({
             score: Math.round((lhr.categories.performance.score ?? 0) * 100),
             fcp: a['first-contentful-paint'].numericValue,
             lcp: a['largest-contentful-paint'].numericValue,
             tbt: a['total-blocking-time'].numericValue,
             cls: a['cumulative-layout-shift'].numericValue,
             bytes: a['total-byte-weight'].numericValue,
+            mainThread: a['mainthread-work-breakdown']?.numericValue,
+            scriptTime: a['bootup-time']?.numericValue,
+            requests: a['network-requests']?.details?.items?.length,
+            chainLength: chain?.length,
+            chainMs: chain?.duration,
+            moment: target.mark
+              ? a['user-timings']?.details?.items?.find((t) => t.name === target.mark)?.startTime
+              : undefined,
             finalUrl: lhr.finalDisplayedUrl,
-            // Lighthouse's measure of this machine's CPU during the run: its 4x mobile slowdown is
-            // meant for a host at 1500-2000; a shared machine swings well below that.
+            // The host's CPU as Lighthouse measured it before the load, and the slowdown applied.
             benchmarkIndex: lhr.environment.benchmarkIndex,
+            multiplier: lhr.configSettings.throttling.cpuSlowdownMultiplier,
+            load,
             byType: Object.fromEntries(
               a['resource-summary'].details.items.map((r) => [r.resourceType, r.transferSize]),
             ),
             warnings: lhr.runWarnings,
           });
         }
-        figures[`${formFactor}:${route}`] = list;
       }
     }
   } finally {
     await chromes.in.kill();
     await chromes.out.kill();
+    await chromes.back.kill();
   }
+  const loadAtEnd = loadavg();
 
-  const stat = (list, key) => {
-    const v = list.map((r) => r[key]).sort((x, y) => x - y);
-    return { median: v[Math.floor(v.length / 2)], min: v[0], max: v[v.length - 1] };
+  const ms = (n) =>
+    n === undefined ? '-' : n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${Math.round(n)} ms`;
+  const fmt = {
+    score: (n) => String(n),
+    fcp: ms,
+    lcp: ms,
+    tbt: ms,
+    cls: (n) => n.toFixed(3),
+    bytes: (n) => `${(n / 1024).toFixed(0)} kB`,
+    mainThread: ms,
+    scriptTime: ms,
+    requests: (n) => String(n),
+    chainLength: (n) => String(n),
+    chainMs: ms,
+    moment: ms,
+    benchmarkIndex: (n) => String(Math.round(n)),
+    multiplier: (n) => `${n.toFixed(2)}x`,
+    load: (n) => n.toFixed(1),
   };
-  const fmt = (key, n) =>
-    key === 'cls'
-      ? n.toFixed(3)
-      : key === 'bytes'
-        ? `${(n / 1024).toFixed(0)} kB`
-        : key === 'score'
-          ? String(n)
-          : `${Math.round(n)} ms`;
   const summary = {};
-  for (const [name, list] of Object.entries(figures)) {
-    summary[name] = {};
-    const last = list.at(-1);
-    console.log(`\n${name} (${list.length} runs; last landed on ${last.finalUrl})`);
-    const types = Object.entries(last.byType).filter(([type, n]) => type !== 'total' && n > 0);
-    console.log(
-      `  last run's bytes: ${types.map(([type, n]) => `${type} ${(n / 1024).toFixed(0)} kB`).join(', ')}`,
-    );
-    for (const w of last.warnings) console.log(`  warning: ${w}`);
-    const host = stat(list, 'benchmarkIndex');
-    summary[name].benchmarkIndex = host;
-    console.log(
-      `  host CPU benchmark index: median ${Math.round(host.median)}, min ${Math.round(host.min)}, max ${Math.round(host.max)}`,
-    );
-    for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes']) {
-      const s = stat(list, key);
-      summary[name][key] = s;
-      console.log(
-        `  ${key.padEnd(6)} median ${fmt(key, s.median).padStart(8)}   min ${fmt(key, s.min).padStart(8)}   max ${fmt(key, s.max).padStart(8)}`,
-      );
+  for (const [key, list] of Object.entries(figures)) {
+    summary[key] = {};
+    for (const k of Object.keys(fmt)) {
+      const s = stat(list, k);
+      if (s) summary[key][k] = s;
     }
   }
+  const fig = (profileName, page, k) => summary[`${profileName}:${page}`]?.[k]?.median;
+  const ratio = (a, b) => (a === undefined || !b ? '-' : `${(a / b).toFixed(2)}`);
+  const cell = (profileName, page, k) => {
+    const s = summary[`${profileName}:${page}`]?.[k];
+    if (!s) return '-';
+    return s.min === s.max || ['bytes', 'requests', 'chainLength', 'multiplier', 'load'].includes(k)
+      ? fmt[k](s.median)
+      : `${fmt[k](s.median)} (${fmt[k](s.min)}-${fmt[k](s.max)})`;
+  };
+  const printTable = (title, headers, rows) => {
+    console.log(`\n${title}`);
+    const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+    const line = (cells) => '  ' + cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+    console.log(line(headers));
+    for (const r of rows) console.log(line(r));
+  };
 
-  // A budget whose route or form factor was left out of this run is left out too.
-  const fig = (name, key) => summary[name]?.[key].median;
+  console.log(
+    `\nMachine load (1-minute average, ${spawnSync('nproc', { encoding: 'utf8' }).stdout.trim()} cores): ` +
+      `${loadAtStart[0].toFixed(1)} at the start, ${loadAtEnd[0].toFixed(1)} at the end`,
+  );
+  const pageKeys = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'mainThread', 'chainLength', 'chainMs'];
+  const titles = {
+    mobile: "Lighthouse's default mobile profile (4x CPU slowdown whatever the host)",
+    calibrated: "Calibrated mobile profile (CPU slowdown from the host's index; budgets are read here)",
+    desktop: 'Desktop profile',
+  };
+  for (const profileName of ['mobile', 'calibrated', 'desktop'].filter((p) => profileNames.includes(p))) {
+    printTable(
+      `${titles[profileName]}, medians of ${runs} (min-max):`,
+      [
+        'page',
+        'score',
+        'FCP',
+        'LCP',
+        'TBT',
+        'CLS',
+        'bytes',
+        'main thread',
+        'chain',
+        'chain time',
+        'host index',
+        'slowdown',
+        'load',
+        'LCP/R1',
+        'LCP/R2',
+        'TBT/R1',
+        'TBT/R2',
+      ],
+      pageNames.map((p) => [
+        p,
+        ...pageKeys.map((k) => cell(profileName, p, k)),
+        cell(profileName, p, 'benchmarkIndex'),
+        cell(profileName, p, 'multiplier'),
+        cell(profileName, p, 'load'),
+        ...(p.startsWith('R')
+          ? ['', '', '', '']
+          : [
+              ratio(fig(profileName, p, 'lcp'), fig(profileName, 'R1', 'lcp')),
+              ratio(fig(profileName, p, 'lcp'), fig(profileName, 'R2', 'lcp')),
+              ratio(fig(profileName, p, 'tbt'), fig(profileName, 'R1', 'tbt')),
+              ratio(fig(profileName, p, 'tbt'), fig(profileName, 'R2', 'tbt')),
+            ]),
+      ]),
+    );
+    for (const p of pageNames) {
+      const last = figures[`${profileName}:${p}`]?.at(-1);
+      if (!last) continue;
+      const types = Object.entries(last.byType).filter(([type, n]) => type !== 'total' && n > 0);
+      console.log(
+        `  ${p}: last run on ${last.finalUrl}; bytes ${types.map(([t, n]) => `${t} ${(n / 1024).toFixed(0)} kB`).join(', ')}`,
+      );
+      for (const w of last.warnings) console.log(`    warning: ${w}`);
+    }
+  }
+  const momentPages = pageNames.filter((p) => allPages[p].mark);
+  if (momentPages.length) {
+    printTable(
+      "Member's moments (User Timing marks from the trace, ms after navigation start; medians (min-max)):\n" +
+        '  first visit and returning: DevTools throttling, the calibrated CPU slowdown, the mobile network\n' +
+        '  (150 ms round trip per request, 1.47 Mbps down);\n' +
+        '  unthrottled: the same marks in the default profile runs (this host, no throttling)',
+      ['page', 'first visit', 'returning', 'unthrottled', 'slowdown', 'first/R2', 'returning/R2'],
+      momentPages.map((p) => [
+        p,
+        cell('first-visit', p, 'moment'),
+        cell('returning', p, 'moment'),
+        cell('mobile', p, 'moment'),
+        cell('first-visit', p, 'multiplier'),
+        p.startsWith('R') ? '' : ratio(fig('first-visit', p, 'moment'), fig('first-visit', 'R2', 'moment')),
+        p.startsWith('R') ? '' : ratio(fig('returning', p, 'moment'), fig('returning', 'R2', 'moment')),
+      ]),
+    );
+  }
+
+  // A budget whose page, reference or profile was left out of this run is left out too.
+  const times = (k, ref, factor) => {
+    const r = fig('calibrated', ref, k);
+    return r === undefined ? undefined : r * factor;
+  };
   const budgets = [
-    ['login bytes at most 200 kB', fig('mobile:login', 'bytes'), (v) => v <= 200 * 1024],
-    ...routes.map((r) => [`mobile score of ${r} at least 90`, fig(`mobile:${r}`, 'score'), (v) => v >= 90]),
-    ...routes.map((r) => [`desktop score of ${r} at least 98`, fig(`desktop:${r}`, 'score'), (v) => v >= 98]),
-    ...Object.keys(summary).map((k) => [`CLS of ${k} below 0.02`, fig(k, 'cls'), (v) => v < 0.02]),
-    ...routes.map((r) => [`mobile TBT of ${r} below 200 ms`, fig(`mobile:${r}`, 'tbt'), (v) => v < 200]),
+    ['login bytes at most 200 kB', fig('calibrated', 'login', 'bytes'), 200 * 1024],
+    ['login score at least 95', fig('calibrated', 'login', 'score'), 95, 'min'],
+    ['login LCP at most 1.25 x R1', fig('calibrated', 'login', 'lcp'), times('lcp', 'R1', 1.25)],
+    ...['dashboard', 'pray'].flatMap((p) => [
+      [`${p} score at least 90`, fig('calibrated', p, 'score'), 90, 'min'],
+      [`${p} LCP at most 2.5 s`, fig('calibrated', p, 'lcp'), 2500],
+    ]),
+    ['login TBT at most 1.25 x R1', fig('calibrated', 'login', 'tbt'), times('tbt', 'R1', 1.25)],
+    ...['dashboard', 'pray'].map((p) => [
+      `${p} TBT at most 1.25 x R2`,
+      fig('calibrated', p, 'tbt'),
+      times('tbt', 'R2', 1.25),
+    ]),
+    ...['login', 'dashboard', 'pray'].flatMap((p) => [
+      [`${p} CLS below 0.02`, fig('calibrated', p, 'cls'), 0.02, 'below'],
+      [`${p} desktop CLS below 0.02`, fig('desktop', p, 'cls'), 0.02, 'below'],
+      [`${p} desktop score at least 98`, fig('desktop', p, 'score'), 98, 'min'],
+    ]),
+    ['returning member: dashboard figures within 1.5 s', fig('returning', 'dashboard', 'moment'), 1500],
+    ["returning member: pray's first prompt within 1.5 s", fig('returning', 'pray', 'moment'), 1500],
   ]
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value, ok]) => [name, ok(value)]);
-  console.log('\nBudgets (medians):');
-  for (const [name, ok] of budgets) console.log(`  ${ok ? 'pass' : 'FAIL'}  ${name}`);
+    .filter(([, value, limit]) => value !== undefined && limit !== undefined)
+    .map(([name, value, limit, kind]) => ({
+      name,
+      value,
+      limit,
+      ok: kind === 'min' ? value >= limit : kind === 'below' ? value < limit : value <= limit,
+    }));
+  console.log('\nBudgets (medians; calibrated profile unless named):');
+  for (const b of budgets) {
+    const shown = (n) => (b.name.includes('CLS') ? n.toFixed(3) : b.name.includes('score') ? n : ms(n));
+    console.log(
+      `  ${b.ok ? 'pass' : 'FAIL'}  ${b.name}: ${b.name.includes('bytes') ? fmt.bytes(b.value) : shown(b.value)}` +
+        (b.name.includes(' x R') ? ` (limit ${ms(b.limit)})` : ''),
+    );
+  }
   mkdirSync(results, { recursive: true });
   const file = join(results, `web-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  writeFileSync(file, JSON.stringify({ runs, figures, summary, budgets }, null, 2));
+  writeFileSync(
+    file,
+    JSON.stringify(
+      { runs, load: { start: loadAtStart, end: loadAtEnd }, figures, summary, budgets },
+      null,
+      2,
+    ),
+  );
   console.log(`\nResults: ${file}`);
-  const passed = budgets.filter(([, ok]) => ok).length;
+  const passed = budgets.filter((b) => b.ok).length;
   console.log(`budgets: ${passed} passed, ${budgets.length - passed} failed`);
   await cleanup();
   process.exit(passed === budgets.length ? 0 : 1);

@@ -24,7 +24,16 @@ export function runIsolated() {
   if (!can) return;
   const res = spawnSync(
     'unshare',
-    ['-n', 'sh', '-c', `${namespaceSetup} && exec "$0" "$@"`, process.execPath, ...process.argv.slice(1)],
+    [
+      '-n',
+      'sh',
+      '-c',
+      `${namespaceSetup} && exec "$0" "$@"`,
+      process.execPath,
+      // A loader's options (tsx) come along.
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
     { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } },
   );
   process.exit(res.status ?? 1);

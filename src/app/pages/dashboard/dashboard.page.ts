@@ -1,5 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  Injector,
+  OnDestroy,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +25,7 @@ import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';
 import { PlatformService } from '../../core/platform/platform.service';
 import { AgencyRecord, AgencyStats, EngagementRecord, MemberRecord } from '../../core/data/records';
+import { DASHBOARD_FIGURES_MARK, markDrawn } from '../member-moments';
 import { mergeCoaches, ShownCoach } from './coach-merge';
 import { groupDigits, streakText } from './figures';
 import { HeatMapView } from './heat-map/heat-map.view';
@@ -49,6 +59,7 @@ export class DashboardPage implements OnDestroy {
   private readonly platform = inject(PlatformService);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   readonly timeOfDay = signal<TimeOfDay>('morning');
   readonly member = signal<Partial<MemberRecord>>({});
@@ -56,6 +67,7 @@ export class DashboardPage implements OnDestroy {
   readonly moms = signal<EngagementRecord[]>([]);
   readonly coaches = signal<ShownCoach[]>([]);
   readonly unexpectedPregnancies = signal(0);
+  private readonly momsArrived = signal(false);
 
   readonly dayIcon = computed(() => dayIconFor(this.timeOfDay()));
   readonly greeting = computed(() => greetingFor(this.timeOfDay(), this.member().first_name));
@@ -64,6 +76,12 @@ export class DashboardPage implements OnDestroy {
   readonly yourPrayers = computed(() => groupDigits(this.member().stats?.num_engagement_prayers));
   readonly agencyPrayers = computed(() => groupDigits(this.agency()?.stats?.num_engagement_prayers));
   readonly allTimeConversations = computed(() => groupDigits(this.agency()?.stats?.num_conversations));
+
+  // The member's moment: the member's, the agency's and the live figures are all on the screen.
+  private readonly figuresShown = effect(() => {
+    if (this.member().id && this.agency() && this.momsArrived())
+      markDrawn(DASHBOARD_FIGURES_MARK, this.injector);
+  });
 
   /** The screen's end signal: ends every following it started. */
   private readonly unsubscribe = new Subject<void>();
@@ -105,9 +123,10 @@ export class DashboardPage implements OnDestroy {
   }
 
   listenMoms(): void {
-    this.agencyService.liveMoms$
-      .pipe(filter(present), takeUntil(this.unsubscribe))
-      .subscribe((moms) => this.moms.set(moms));
+    this.agencyService.liveMoms$.pipe(filter(present), takeUntil(this.unsubscribe)).subscribe((moms) => {
+      this.moms.set(moms);
+      this.momsArrived.set(true);
+    });
   }
 
   getQuizResults(): void {

@@ -1,0 +1,58 @@
+import { afterNextRender, ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { IonContent } from '@ionic/angular/ion-content';
+import { initializeApp } from 'firebase/app';
+import { collection, connectFirestoreEmulator, getFirestore, onSnapshot } from 'firebase/firestore';
+import { referenceConfig } from '../shared/setup';
+import { ReferenceRoot } from '../shared/root.component';
+
+// The app's Firestore emulator; bench:web writes the people. The emulator's owner token reads them
+// past the app's rules with no sign-in (the SDK sends it as a plain header, no Auth round trip).
+export const REFERENCE_PROJECT = 'demo-kest-prayer';
+export const REFERENCE_FIRESTORE_PORT = 8085;
+export const REFERENCE_COLLECTION = 'bench_reference_people';
+
+interface Person {
+  id: string;
+  first_name: string;
+  text: string;
+}
+
+/**
+ * The bare screen plus the Firestore SDK: one live query of the people, drawn as it arrives, with no
+ * sign-in. The naive floor of any screen of this stack whose main content waits for Firestore.
+ */
+@Component({
+  selector: 'app-people',
+  template: `<ion-content>
+    @if (people(); as people) {
+      <h1 class="reference-heading">A screen of this stack, drawn with its data</h1>
+      @for (person of people; track person.id) {
+        <section>
+          <h2>{{ person.first_name }}</h2>
+          <p>{{ person.text }}</p>
+        </section>
+      }
+    }
+  </ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+})
+export class PeoplePage {
+  readonly people = signal<Person[] | undefined>(undefined);
+  private readonly injector = inject(Injector);
+
+  constructor() {
+    const db = getFirestore(initializeApp({ projectId: REFERENCE_PROJECT, apiKey: 'demo-api-key' }));
+    connectFirestoreEmulator(db, '127.0.0.1', REFERENCE_FIRESTORE_PORT, { mockUserToken: 'owner' });
+    let marked = false;
+    onSnapshot(collection(db, REFERENCE_COLLECTION), (snap) => {
+      this.people.set(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<Person, 'id'>) })));
+      if (marked) return;
+      marked = true;
+      afterNextRender(() => performance.mark('reference:drawn'), { injector: this.injector });
+    });
+  }
+}
+
+bootstrapApplication(ReferenceRoot, referenceConfig(PeoplePage)).catch((err) => console.error(err));
