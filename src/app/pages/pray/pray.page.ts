@@ -5,6 +5,7 @@ import {
   computed,
   effect,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -15,6 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AvatarView } from '../../components/avatar/avatar.component';
+import { markDrawn, PRAY_PROMPT_MARK } from '../member-moments';
 import { THEMES } from './pray-rules';
 import { PrayerPromptComposer } from './prayer-from-engagement';
 import { PrayStore } from './pray.store';
@@ -32,6 +34,7 @@ export class PrayPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   protected readonly store = inject(PrayStore);
+  private readonly injector = inject(Injector);
 
   /**
    * The backgrounds fetched so far: the current one, and the next once the prayer button is ready,
@@ -53,6 +56,11 @@ export class PrayPage implements OnInit, OnDestroy {
       ? 'The I Prayed button is ready.'
       : '',
   );
+
+  // The member's moment: the first mother's prompt is on the screen.
+  private readonly promptShown = effect(() => {
+    if (this.store.mom() && this.store.quizSettled()) markDrawn(PRAY_PROMPT_MARK, this.injector);
+  });
 
   ngOnInit(): void {
     this.enter();
