@@ -1,3 +1,4 @@
+import { signInAnonymously } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../functions/src/invites';
@@ -101,6 +102,39 @@ describe('acceptPrayerTeamInvite', () => {
     const invite = (await adminDb().doc(`agencies/${agencyId}/prayer_team_invites/${open}`).get()).data()!;
     expect(invite).toMatchObject({ status: 'used', used_by: uid });
     expect(invite.accepting_uid).toBeUndefined();
+  });
+
+  it("copies the account's e-mail and the member's names trimmed and bounded, never what a client stored", async () => {
+    const uid = await newMember('joiner@test.test');
+    await adminDb()
+      .doc(`users/${uid}`)
+      .set(
+        {
+          first_name: `  ${'N'.repeat(5000)}  `,
+          last_name: { nested: { map: true } },
+          email: 'victim@test.test',
+        },
+        { merge: true },
+      );
+    expect(await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open })).toMatchObject({
+      success: true,
+    });
+    const member = (await adminDb().doc(`agencies/${agencyId}/prayer_members/${uid}`).get()).data()!;
+    expect(member).toMatchObject({ email: 'joiner@test.test', first_name: 'N'.repeat(100), last_name: null });
+  });
+
+  it('refuses an anonymous account and gives it no claims', async () => {
+    const { user } = await signInAnonymously(client.auth);
+    await adminDb().doc(`users/${user.uid}`).set({ id: user.uid, signed_up_anonymously: true });
+    expect(await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open })).toEqual({
+      error: true,
+      message: MESSAGES.anonymous,
+    });
+    expect((await adminAuth().getUser(user.uid)).customClaims?.agency).toBeUndefined();
+    expect((await adminDb().doc(`users/${user.uid}`).get()).get('agency')).toBeUndefined();
+    expect(
+      (await adminDb().doc(`agencies/${agencyId}/prayer_team_invites/${open}`).get()).get('status'),
+    ).toBe('open');
   });
 
   it('lets an invitation be used once only', async () => {

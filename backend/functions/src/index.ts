@@ -10,5 +10,12 @@ export const ping = onCall((request) => {
 });
 
 export { getPrayerTeamInvite, acceptPrayerTeamInvite } from './invites';
-export { verifySetPassword, requestEmailLink, passwordReset, userUpdate, deleteAccount } from './accounts';
+export {
+  verifySetPassword,
+  requestEmailLink,
+  passwordReset,
+  onMailRequested,
+  userUpdate,
+  deleteAccount,
+} from './accounts';
 export { onPrayerWritten, onAgencyCountWritten, onEngagementCountWritten } from './prayers';

@@ -2,7 +2,7 @@
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { getAuth } from 'firebase-admin/auth';
 import { onCall } from 'firebase-functions/v2/https';
-import { isValidId, refuse, requestMap } from './validate';
+import { boundedName, isValidId, refuse, requestMap } from './validate';
 
 export const MESSAGES = {
   badLink: 'This invite link is not valid. Please check the link from your invitation.',
@@ -12,6 +12,7 @@ export const MESSAGES = {
   notFound: 'This invite could not be found. Please ask your agency for a new invite.',
   noMember: 'Your account is not set up yet. Please try again in a moment.',
   otherAgency: 'Your account already belongs to another agency.',
+  anonymous: 'Please create an account with your email, Google or Apple before accepting the invite.',
 } as const;
 
 type InviteData = FirebaseFirestore.DocumentData;
@@ -57,6 +58,8 @@ export const getPrayerTeamInvite = onCall(async (request) => {
 export const acceptPrayerTeamInvite = onCall(async (request) => {
   const uid = request.auth?.uid;
   if (!uid) return refuse(MESSAGES.signIn);
+  // An anonymous account belongs to nobody the agency can name: it gets no claims.
+  if (request.auth?.token.firebase?.sign_in_provider === 'anonymous') return refuse(MESSAGES.anonymous);
   const { agencyId, inviteId } = requestMap(request.data);
   if (!isValidId(agencyId) || !isValidId(inviteId)) return refuse(MESSAGES.badLink);
 
@@ -97,15 +100,17 @@ export const acceptPrayerTeamInvite = onCall(async (request) => {
   await auth.setCustomUserClaims(uid, { ...tokenClaims, agency: claims });
   await memberRef.set({ agency: { claims } }, { merge: true });
 
+  // The names come from the member's own record, so they are trimmed and bounded here; the e-mail
+  // is the account's, never what a client stored.
   const member = (await memberRef.get()).data() ?? {};
   const batch = db.batch();
   batch.set(
     db.doc(`agencies/${agencyId}/prayer_members/${uid}`),
     {
       id: uid,
-      first_name: member.first_name ?? null,
-      last_name: member.last_name ?? null,
-      email: member.email ?? account.email ?? null,
+      first_name: boundedName(member.first_name),
+      last_name: boundedName(member.last_name),
+      email: account.email?.toLowerCase() ?? null,
       invite_id: inviteId,
       created_at: FieldValue.serverTimestamp(),
     },

@@ -7,7 +7,7 @@ import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 
 export const OUTBOX = 'outbox';
 
-export type OutboxKind = 'email-sign-in' | 'password-reset';
+export type OutboxKind = 'email-sign-in' | 'password-reset' | 'verify-and-change-email';
 
 export async function deliver(to: string, kind: OutboxKind, link: string): Promise<void> {
   if (process.env.FUNCTIONS_EMULATOR !== 'true') {

@@ -59,3 +59,10 @@ export function optionalName(value: unknown): string | null | undefined {
   if (name.length > MAX_NAME_LENGTH) return undefined;
   return name.length ? name : null;
 }
+
+/** A stored name as the backend copies it: trimmed text cut to the longest name allowed, else null. */
+export function boundedName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = [...value.trim()].slice(0, MAX_NAME_LENGTH).join('').trim();
+  return name.length ? name : null;
+}
