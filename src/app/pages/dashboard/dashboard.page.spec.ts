@@ -119,7 +119,7 @@ describe('DashboardPage', () => {
     vi.restoreAllMocks();
   });
 
-  it('shows the morning greeting, zeros and no coaches or map before anything arrives', async () => {
+  it('shows the morning greeting, zeros, placeholders for the live lists and no map before anything arrives', async () => {
     await open();
     expect(text('.greeting')).toBe('Good Morning');
     expect(fixture.nativeElement.querySelector('.parallax-day-icon').getAttribute('src')).toBe(
@@ -127,8 +127,10 @@ describe('DashboardPage', () => {
     );
     expect(text('.streak-label')).toBe('Prayer Streak');
     expect(text('.streak-value')).toBe('0 Days');
-    expect(text('.active-moms')).toBe('0');
-    expect(text('.no-coaches')).toBe('There are currently no live coaches.');
+    // Not known yet is not none: no count and no empty text until each list first arrives.
+    expect(fixture.nativeElement.querySelector('.active-moms')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.no-coaches')).toBeNull();
+    expect(fixture.nativeElement.querySelectorAll('[aria-busy="true"] .skeleton')).toHaveLength(3);
     expect(cards()).toEqual([
       'Your Prayers: 0',
       'Agency Prayers: 0',
@@ -230,6 +232,18 @@ describe('DashboardPage', () => {
     await settle();
     expect(all('.coach-name')).toEqual(['Cy', 'Bea', 'Ann']);
     expect(fixture.nativeElement.querySelectorAll('.coach')[2]).toBe(ann);
+  });
+
+  it('shows the empty text and a count of 0 once the lists have arrived empty', async () => {
+    await open();
+    agencyService.liveMoms$.next([]);
+    await settle();
+    expect(text('.active-moms')).toBe('0');
+    expect(fixture.nativeElement.querySelector('.no-coaches')).toBeNull();
+    agencyService.liveCoaches$.next([]);
+    await settle();
+    expect(text('.no-coaches')).toBe('There are currently no live coaches.');
+    expect(fixture.nativeElement.querySelectorAll('[aria-busy="true"]')).toHaveLength(0);
   });
 
   it.each([

@@ -27,7 +27,7 @@ import { PlatformService } from '../../core/platform/platform.service';
 import { AgencyRecord, AgencyStats, EngagementRecord, MemberRecord } from '../../core/data/records';
 import { DASHBOARD_FIGURES_MARK, markDrawn } from '../member-moments';
 import { mergeCoaches, ShownCoach } from './coach-merge';
-import { groupDigits, streakText } from './figures';
+import { figureWidth, groupDigits, streakText } from './figures';
 import { HeatMapView } from './heat-map/heat-map.view';
 import { ParallaxHeader } from './parallax-header.directive';
 import { dayIconFor, getTimeOfDay, greetingFor, TimeOfDay } from './time-of-day';
@@ -64,15 +64,21 @@ export class DashboardPage implements OnDestroy {
   readonly timeOfDay = signal<TimeOfDay>('morning');
   readonly member = signal<Partial<MemberRecord>>({});
   readonly agency = signal<AgencyRecord | undefined>(undefined);
-  readonly moms = signal<EngagementRecord[]>([]);
-  readonly coaches = signal<ShownCoach[]>([]);
+  /** Undefined until the live list's first delivery: not known yet is not the same as none. */
+  readonly moms = signal<EngagementRecord[] | undefined>(undefined);
+  readonly coaches = signal<ShownCoach[] | undefined>(undefined);
   readonly unexpectedPregnancies = signal(0);
   private readonly momsArrived = signal(false);
+
+  readonly fitWidth = figureWidth;
 
   readonly dayIcon = computed(() => dayIconFor(this.timeOfDay()));
   readonly greeting = computed(() => greetingFor(this.timeOfDay(), this.member().first_name));
   readonly streak = computed(() => streakText(this.member().streaks));
-  readonly activeMoms = computed(() => groupDigits(this.moms().length));
+  readonly activeMoms = computed(() => {
+    const moms = this.moms();
+    return moms && groupDigits(moms.length);
+  });
   readonly yourPrayers = computed(() => groupDigits(this.member().stats?.num_engagement_prayers));
   readonly agencyPrayers = computed(() => groupDigits(this.agency()?.stats?.num_engagement_prayers));
   readonly allTimeConversations = computed(() => groupDigits(this.agency()?.stats?.num_conversations));
@@ -119,7 +125,7 @@ export class DashboardPage implements OnDestroy {
   listenCoaches(): void {
     this.agencyService.liveCoaches$
       .pipe(filter(present), takeUntil(this.unsubscribe))
-      .subscribe((list) => this.coaches.update((shown) => mergeCoaches(shown, list)));
+      .subscribe((list) => this.coaches.update((shown) => mergeCoaches(shown ?? [], list)));
   }
 
   listenMoms(): void {

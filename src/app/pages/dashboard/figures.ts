@@ -14,3 +14,24 @@ export function streakText(streaks: Partial<StreakRecord> | null | undefined): s
   const days = countOf(streaks?.consecutive_prayer_days);
   return `${groupDigits(days)} ${days === 1 ? 'Day' : 'Days'}`;
 }
+
+// Widths in em of bold characters, generous for the common system fonts (digits set tabular).
+const DIGIT_EM = 0.7;
+const NARROW_EM = 0.4;
+const WIDE_EM = 1;
+const LETTER_EM = 0.75;
+
+/**
+ * How wide a figure is, in em: its box scales the type down to fit when the figure would not
+ * fit at full size, so a number is never split, from one digit to billions.
+ */
+export function figureWidth(text: string): number {
+  let em = 0;
+  for (const ch of text) {
+    if (ch >= '0' && ch <= '9') em += DIGIT_EM;
+    else if (ch === ',' || ch === '.' || ch === ' ') em += NARROW_EM;
+    else if (ch === '%') em += WIDE_EM;
+    else em += LETTER_EM;
+  }
+  return Math.max(1, Math.round(em * 100) / 100);
+}
