@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { isDeepStrictEqual } from 'node:util';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom, Subscription } from 'rxjs';
@@ -40,6 +41,12 @@ const startOfToday = () => {
   const d = new Date();
   d.setHours(0, 0, 0, 0);
   return d;
+};
+/** Streak tests read the day more than once: the clock starts at today's noon, so no run crosses midnight. */
+const onTodaysNoon = () => {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  vi.useFakeTimers({ toFake: ['Date'], now: noon, shouldAdvanceTime: true });
 };
 const daysAgo = (n: number) => {
   const d = startOfToday();
@@ -90,10 +97,12 @@ describe('AgencyService on the emulators', () => {
   afterEach(() => {
     agency.destroySubscriptions();
     vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   describe('agency listener', () => {
     useClient();
+    beforeEach(() => addAgency(AGENCY, { name: 'Hope House', stats: { num_conversations: 4 } }));
 
     it('follows the agency of the member record claims', async () => {
       agency.setAgencyListener(await member());
@@ -139,7 +148,10 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('a refused agency id reads nothing and does not count as started', async () => {
+      const reads = vi.spyOn(gateway, 'docData');
       agency.listenToAgency('../users');
+      // The gateway is handed no path: nothing goes to the database.
+      expect(reads.mock.calls).toEqual([[null]]);
       expect(agency.agency$.value).toBeUndefined();
       agency.setAgencyListener(await member());
       expect(logged('Setting Listeners from user agency...')).toBe(true);
@@ -259,29 +271,36 @@ describe('AgencyService on the emulators', () => {
     // As in the app, the member record is followed all along, so reads of it are current.
     let current: MemberRecord | null | undefined;
     let following: Subscription;
-    const seed = async (fields: Record<string, unknown>, seen: (m: MemberRecord) => boolean) => {
+    // Stores fields on the member record and waits until the followed record shows all of them.
+    const seed = async (fields: Record<string, unknown>) => {
       await adminDb().doc(`users/${uid}`).update(fields);
-      await until(() => !!current && seen(current));
+      await until(
+        () =>
+          !!current &&
+          Object.entries(fields).every(([key, value]) =>
+            isDeepStrictEqual((current as unknown as Record<string, unknown>)[key], value),
+          ),
+      );
     };
 
     beforeAll(async () => {
       following = fire.user$.subscribe((m) => (current = m));
-      await addEngagement(AGENCY, { id: engagementId, mother_first_name: 'Ella' });
-      await seed(
-        {
-          recently_prayed_for: [{ agency_id: AGENCY, engagement_id: 'older', prayed_at_unix: 100 }],
-          streaks: {
-            last_prayed_day: daysAgo(1),
-            consecutive_prayer_days: 2,
-            longest_consecutive_prayer_days: 2,
-          },
-        },
-        (m) => m.streaks?.consecutive_prayer_days === 2,
-      );
+      // Not live: the live lists' tests count the live mothers.
+      await addEngagement(AGENCY, { id: engagementId, mother_first_name: 'Ella', is_live: false });
     });
     afterAll(() => following.unsubscribe());
 
     it('merges the prayer record, appends the recent entry and writes the streak, each time', async () => {
+      onTodaysNoon();
+      await adminDb().doc(`agencies/${AGENCY}/mother_engagements/${engagementId}/prayers/${uid}`).delete();
+      await seed({
+        recently_prayed_for: [{ agency_id: AGENCY, engagement_id: 'older', prayed_at_unix: 100 }],
+        streaks: {
+          last_prayed_day: daysAgo(1),
+          consecutive_prayer_days: 2,
+          longest_consecutive_prayer_days: 2,
+        },
+      });
       const startedAt = fire.getUnixTimestamp();
       await agency.prayForEngagement(AGENCY, engagementId);
       const prayer = await prayerDoc();
@@ -323,16 +342,14 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('calcPrayerStreak reads the signed-in member and writes nothing', async () => {
-      await seed(
-        {
-          streaks: {
-            last_prayed_day: daysAgo(3),
-            consecutive_prayer_days: 5,
-            longest_consecutive_prayer_days: 9,
-          },
+      onTodaysNoon();
+      await seed({
+        streaks: {
+          last_prayed_day: daysAgo(3),
+          consecutive_prayer_days: 5,
+          longest_consecutive_prayer_days: 9,
         },
-        (m) => m.streaks?.consecutive_prayer_days === 5,
-      );
+      });
       const streak = await agency.calcPrayerStreak();
       expect(streak).toEqual({
         last_prayed_day: startOfToday().toISOString(),
@@ -343,12 +360,12 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('a refused prayer record fails the prayer while the member record is still written', async () => {
-      const before = (await userDoc())['recently_prayed_for'].length;
+      await seed({ recently_prayed_for: [] });
       // The rules refuse prayers for an engagement that does not exist.
       await expect(agency.prayForEngagement(AGENCY, 'no-such-engagement')).rejects.toMatchObject({
         code: 'permission-denied',
       });
-      await until(async () => (await userDoc())['recently_prayed_for'].length === before + 1);
+      await until(async () => (await userDoc())['recently_prayed_for'].length === 1);
     });
 
     it.each([
@@ -385,10 +402,7 @@ describe('AgencyService on the emulators', () => {
         engagement_id,
         prayed_at_unix,
       });
-      await seed(
-        { recently_prayed_for: [entry('e1', 1), entry('e2', 2), entry('e1', 3)] },
-        (m) => m.recently_prayed_for?.length === 3,
-      );
+      await seed({ recently_prayed_for: [entry('e1', 1), entry('e2', 2), entry('e1', 3)] });
 
       await agency.removeEngagementFromRecentPrayerList('e1');
       expect(logged('Updating Recent Prayer list by removing ID e1...')).toBe(true);
@@ -483,20 +497,23 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('accepts the held invitation for a new account', async () => {
+      // An invitation of its own: accepting uses it up, and the other tests read theirs unused.
+      await addInvite(AGENCY, { id: 'accepted-invite', agency_name: 'Hope House' });
       await createAccount({ ...OTHER });
       await env.signIn(OTHER.email, OTHER.password);
       try {
-        await lookUp(AGENCY, 'open-invite');
+        await lookUp(AGENCY, 'accepted-invite');
         const answer = await agency.acceptInvite();
         expect(toasts).toEqual([
           expect.objectContaining({ message: 'Accepting Invite...', position: 'middle', cssClass: 'toast' }),
         ]);
-        expect(logged(`Accepting Agency ${AGENCY} Invite open-invite...`)).toBe(true);
+        expect(logged(`Accepting Agency ${AGENCY} Invite accepted-invite...`)).toBe(true);
         expect(answer && answer.data).toMatchObject({ success: true, agency_id: AGENCY });
-        expect(agency.invite).toMatchObject({ id: 'open-invite' });
+        expect(agency.invite).toMatchObject({ id: 'accepted-invite' });
         const joined = (await adminDb().doc(`users/${env.auth.currentUser!.uid}`).get()).data()!;
         expect(joined['agency']['claims']).toMatchObject({ agency_id: AGENCY, is_prayer_member: true });
       } finally {
+        await adminDb().doc(`agencies/${AGENCY}/prayer_team_invites/accepted-invite`).delete();
         await env.signIn(MEMBER.email, MEMBER.password);
       }
     });

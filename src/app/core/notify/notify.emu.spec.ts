@@ -34,6 +34,15 @@ describe('notifications on the emulators', () => {
     return record;
   };
   const stored = async (uid: string) => (await adminDb.doc(`users/${uid}`).get()).data() ?? {};
+  /**
+   * Registration starts some writes without waiting for them. The client stores its writes in the
+   * order they were made, so once a write of the test's own (after the step) is stored, every
+   * write the step started is stored too, and what follows each has had its turn.
+   */
+  const startedWritesDone = async (record: MemberRecord) => {
+    await fire.setFirestoreDoc(paths.user(record.id), { first_name: record.first_name });
+    await new Promise((r) => setTimeout(r, 0));
+  };
   const topics = (method: string) => env.platform.callsOf('push', method).map((c) => c.args[0]);
 
   beforeAll(async () => {
@@ -85,6 +94,7 @@ describe('notifications on the emulators', () => {
     const first = (await adminDb.doc(`devices/${TOKEN}`).get()).data()?.['created_at'] as Timestamp;
 
     await notify.registerDeviceToken(record);
+    await startedWritesDone(record);
 
     const device = (await adminDb.doc(`devices/${TOKEN}`).get()).data() ?? {};
     expect(device).toMatchObject({ user_id: record.id, user_first_name: 'Naomi', user_last_name: 'Bell' });
