@@ -4,6 +4,7 @@ import { adminAuth, makeAccount, resetEmulatorData } from '../../../testing/admi
 import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
 import { FireService } from '../fire.service';
+import { FirestoreGateway } from '../data/firestore-gateway';
 import { MemberRecord } from '../data/records';
 import { claimsGuard } from './session.service';
 
@@ -61,6 +62,37 @@ describe('session and claims guard on the emulators', () => {
       isNew: true,
     });
     expect(await fire.getUser()).toMatchObject(record);
+  });
+
+  it('while the record is followed, getUser reads it without a listener of its own, and never for another account', async () => {
+    const [a, b] = [await makeAccount(), await makeAccount()];
+    for (const account of [a, b]) {
+      await env.signIn(account.email, account.password);
+      await fire.createUser({
+        id: account.uid,
+        email: account.email,
+        first_name: account === a ? 'Ruth' : 'Naomi',
+        last_name: null,
+        avatar: '',
+        created_at_unix: 1,
+        created_at: fire.getFirebaseTimestamp(),
+      });
+    }
+    await env.signIn(a.email, a.password);
+    const seen: (MemberRecord | null | undefined)[] = [];
+    const following = fire.user$.subscribe((m) => seen.push(m));
+    try {
+      await until(() => seen.at(-1)?.id === a.uid);
+      const reads = vi.spyOn(TestBed.inject(FirestoreGateway), 'docData');
+      expect((await fire.getUser())?.id).toBe(a.uid);
+      expect(reads).not.toHaveBeenCalled();
+
+      await env.signIn(b.email, b.password);
+      expect((await fire.getUser())?.id).toBe(b.uid);
+      await until(() => seen.at(-1)?.id === b.uid);
+    } finally {
+      following.unsubscribe();
+    }
   });
 
   it('sees claims granted while signed in only after the forced refresh, and logout clears them', async () => {

@@ -1,7 +1,19 @@
 import { inject, Injectable } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { onAuthStateChanged, onIdTokenChanged, signOut, User } from 'firebase/auth';
-import { BehaviorSubject, defer, distinctUntilChanged, map, Observable, of, switchMap, tap } from 'rxjs';
+import {
+  BehaviorSubject,
+  defer,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  Observable,
+  of,
+  shareReplay,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { AUTH } from '../data/firebase-clients';
 import { FirestoreGateway } from '../data/firestore-gateway';
 import { log } from '../logger';
@@ -41,28 +53,35 @@ export class SessionService {
     ),
   );
 
-  /** Each follower gets its own observation of the sign-in state and its own record read. */
-  readonly user$: Observable<MemberValue> = defer(() =>
-    this.authState$.pipe(
-      tap((user) => (this.isLoggedIn = !!user?.uid)),
-      switchMap((user) => {
-        if (user?.uid) return this.gateway.docData<MemberRecord>(paths.user(user.uid));
-        log.line('No user Logged in');
-        return of(null);
-      }),
-    ),
+  /**
+   * One following of the sign-in state and the member record, shared by everyone who follows it
+   * at the same time (the root follows it for the whole run), so a read does not open listeners of
+   * its own. It ends when its last follower leaves; the next one starts it afresh.
+   */
+  private readonly memberOfAccount$ = defer(() => this.authState$).pipe(
+    tap((user) => (this.isLoggedIn = !!user?.uid)),
+    switchMap((user) => {
+      const uid = user?.uid;
+      if (uid)
+        return this.gateway.docData<MemberRecord>(paths.user(uid)).pipe(map((record) => ({ uid, record })));
+      log.line('No user Logged in');
+      return of({ uid: null, record: null });
+    }),
+    shareReplay({ bufferSize: 1, refCount: true }),
   );
 
+  /**
+   * The member record live value: null while signed out, undefined while the record does not exist.
+   * A record still held for an account that is no longer signed in is never delivered.
+   */
+  readonly user$: Observable<MemberValue> = this.memberOfAccount$.pipe(
+    filter(({ uid }) => uid === (this.auth.currentUser?.uid ?? null)),
+    map(({ record }) => record),
+  );
+
+  /** The member record as stored now; waits until the sign-in state is known. */
   getUser(): Promise<MemberValue> {
-    return new Promise((resolve, reject) => {
-      const sub = this.user$.subscribe({
-        next: (value) => {
-          resolve(value);
-          queueMicrotask(() => sub.unsubscribe());
-        },
-        error: reject,
-      });
-    });
+    return firstValueFrom(this.user$);
   }
 
   /** One token listener per run; later calls keep it. */
