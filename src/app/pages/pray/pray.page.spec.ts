@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { AgencyService } from '../../core/agency/agency.service';
 import { isExpiredPrayer, isRecentPrayer } from '../../core/agency/recent-prayers';
 import { FireService } from '../../core/fire.service';
@@ -57,7 +57,7 @@ interface Setup {
   routeId?: string;
   user?: MemberValue | (() => Promise<MemberValue>);
   records?: Record<string, EngagementRecord>;
-  quizzes?: Record<string, QuizRecord | Error>;
+  quizzes?: Record<string, QuizRecord | Error | Observable<QuizRecord | undefined>>;
   update?: () => Promise<void>;
   backTo?: string;
 }
@@ -75,6 +75,7 @@ function setup(options: Setup = {}) {
   const quizzes = {
     getEngagementQuizResults: vi.fn((id: string) => {
       const found = options.quizzes?.[id];
+      if (found instanceof Observable) return found;
       return found instanceof Error ? throwError(() => found) : of(found);
     }),
     mapQuizResults,
@@ -300,6 +301,21 @@ describe('PrayPage showing a mother', () => {
     expect(t.all('.chip')).toEqual(chips);
     expect(t.text('.prompt')).toMatch(/^Pray that A will experience Jesus drawing her heart towards Him\./);
     expect(t.text('.count')).toBe('0');
+  });
+
+  it('draws her prompt before her quiz arrives and composes it again when it does', async () => {
+    const quiz = new Subject<QuizRecord | undefined>();
+    const t = await start({ live: [mom('a', { considering: 'adoption' })], quizzes: { a: quiz } });
+    expect(t.text('.prompt')).toBe(
+      'Pray that A will experience Jesus drawing her heart towards Him. She is considering adoption.',
+    );
+    expect(t.all('.chip')).toEqual(['Considering adoption']);
+    quiz.next(quizRecord(12, 'Excited'));
+    await t.run();
+    expect(t.text('.prompt')).toBe(
+      'Pray that A finds the support she needs in this pregnancy. She is feeling Excited and is considering adoption.',
+    );
+    expect(t.all('.chip')).toEqual(['Considering adoption', '12 Weeks Pregnant', 'Excited']);
   });
 
   it('shows a name holding markup as text', async () => {

@@ -15,7 +15,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AvatarView } from '../../components/avatar/avatar.component';
+import { AvatarView } from '../../components/avatar/avatar.view';
 import { markDrawn, PRAY_PROMPT_MARK } from '../member-moments';
 import { THEMES } from './pray-rules';
 import { PrayerPromptComposer } from './prayer-from-engagement';
@@ -59,7 +59,7 @@ export class PrayPage implements OnInit, OnDestroy {
 
   // The member's moment: the first mother's prompt is on the screen.
   private readonly promptShown = effect(() => {
-    if (this.store.mom() && this.store.quizSettled()) markDrawn(PRAY_PROMPT_MARK, this.injector);
+    if (this.store.mom() && !this.showSkeleton()) markDrawn(PRAY_PROMPT_MARK, this.injector);
   });
 
   ngOnInit(): void {

@@ -55,8 +55,6 @@ export class PrayStore {
   readonly prayersReceived = signal(0);
   /** The button's disc and label; taken away for a moment so their animations start over. */
   readonly buttonInnerShown = signal(true);
-  /** Set once the shown mother's quiz has been read, so her prompt is composed once and shown whole. */
-  readonly quizSettled = signal(false);
   /** Fetching the mother named by the route. */
   readonly fetchingMom = signal(false);
   /** Each new round brings the prompt block in afresh. */
@@ -102,7 +100,6 @@ export class PrayStore {
     this.mom.set(undefined);
     this.info.set([]);
     this.quiz.set(undefined);
-    this.quizSettled.set(false);
     this.fetchingMom.set(false);
     this.stateAlreadyPrayed.set(false);
     this.prayButtonActive.set(false);
@@ -163,7 +160,6 @@ export class PrayStore {
     }
     this.info.set([]);
     this.quiz.set(undefined);
-    this.quizSettled.set(false);
 
     let shown: EngagementRecord | undefined;
     if (this.engagementId) {
@@ -211,7 +207,6 @@ export class PrayStore {
     } else {
       this.quiz.set([]);
     }
-    this.quizSettled.set(true);
   }
 
   resetPrayerTimer(): void {
