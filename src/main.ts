@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppRoot } from './app/app.component';
+import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
 
 bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));

@@ -19,7 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { filter, map, Subject, takeUntil } from 'rxjs';
-import { AvatarView } from '../../components/avatar/avatar.component';
+import { AvatarView } from '../../components/avatar/avatar.view';
 import { AgencyService } from '../../core/agency/agency.service';
 import { FireService } from '../../core/fire.service';
 import { log } from '../../core/logger';

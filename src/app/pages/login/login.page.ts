@@ -16,7 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AccountScreen } from '../../components/account-screen/account-screen';
-import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.component';
+import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.view';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AgencyService } from '../../core/agency/agency.service';
 import { isRefusal, ReplyOf } from '../../core/data/backend-functions';

@@ -2,7 +2,7 @@ import { DecimalPipe } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AvatarView } from '../../components/avatar/avatar.component';
+import { AvatarView } from '../../components/avatar/avatar.view';
 import { NavExtrasService } from '../../core/ui/nav-extras.service';
 import { HistoryEntry } from '../../core/data/records';
 import { HowLongAgoPipe } from './how-long-ago';

@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AvatarGradient } from '../../core/data/records';
 import { avatarDefault, AvatarDefaultPipe, firstLastInitials, FirstLastInitialsPipe } from './avatar';
-import { AVATAR_NAVY, AvatarView } from './avatar.component';
+import { AVATAR_NAVY, AvatarView } from './avatar.view';
 
 describe('firstLastInitials', () => {
   it.each([

@@ -13,8 +13,8 @@ const APPLE_LOGO = [
 /** The Google and Apple buttons of the account screens; each spins while its sign-in runs. */
 @Component({
   selector: 'app-social-sign-in',
-  templateUrl: './social-sign-in.component.html',
-  styleUrl: './social-sign-in.component.scss',
+  templateUrl: './social-sign-in.view.html',
+  styleUrl: './social-sign-in.view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonSpinner],
 })

@@ -26,8 +26,8 @@ function defineMenuControls(): void {
 /** The side menu: notification and reminder preferences, account details, logout. */
 @Component({
   selector: 'app-side-menu',
-  templateUrl: './side-menu.component.html',
-  styleUrl: './side-menu.component.scss',
+  templateUrl: './side-menu.view.html',
+  styleUrl: './side-menu.view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonItem, IonLabel, IonNote, IonInput, IonButton, IonSpinner, IonPopover],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -6,13 +6,13 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { AppStartup } from './app-startup';
 import { OfflineNoticeComponent } from './components/offline-notice/offline-notice.component';
 import { FireService } from './core/fire.service';
-import { SideMenuView } from './side-menu/side-menu.component';
+import { SideMenuView } from './side-menu/side-menu.view';
 
 /** The root view: the side menu beside (wide screens) or over (narrow ones) the current screen. */
 @Component({
   selector: 'app-root',
-  templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuView, OfflineNoticeComponent],
 })

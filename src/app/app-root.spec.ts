@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { menuDoubles } from '../testing/side-menu-doubles';
-import { AppRoot } from './app.component';
+import { AppRoot } from './app-root';
 import { AppStartup } from './app-startup';
 import { FireService } from './core/fire.service';
 import { NotifyService } from './core/notify/notify.service';

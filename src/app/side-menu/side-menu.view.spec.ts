@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { menuDoubles } from '../../testing/side-menu-doubles';
 import { FireService } from '../core/fire.service';
 import { NotifyService } from '../core/notify/notify.service';
-import { SideMenuView } from './side-menu.component';
+import { SideMenuView } from './side-menu.view';
 import { SideMenuStore } from './side-menu.store';
 import { member } from '../../testing/member';
 

@@ -21,8 +21,8 @@ export const initialsSize = (width: number): InitialsSize =>
 /** A person as a circle: their picture, or their initials on their own background; optionally live. */
 @Component({
   selector: 'app-avatar',
-  templateUrl: './avatar.component.html',
-  styleUrl: './avatar.component.scss',
+  templateUrl: './avatar.view.html',
+  styleUrl: './avatar.view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AvatarView {
