@@ -34,13 +34,38 @@ const standardJar =
 const privateNet = process.env.KEST_NETNS === '1';
 const stateDir = privateNet ? join(root, '.emulators', `run-${process.pid}`) : join(root, '.emulators');
 
+/**
+ * Environment for every Node process of the tests and of `npm start`: Google's client libraries
+ * must not ask the cloud metadata server whether they run on Google Cloud, and any connection
+ * beyond the loopback is refused and written to `outboundLog` (see loopback-only.cjs).
+ */
+export function offlineNodeEnv(outboundLog = join(stateDir, 'outbound.log')) {
+  const guard = `--require "${join(root, 'scripts/loopback-only.cjs')}"`;
+  const options = process.env.NODE_OPTIONS ?? '';
+  return {
+    METADATA_SERVER_DETECTION: 'none',
+    NODE_OPTIONS: options.includes('loopback-only.cjs') ? options : `${options} ${guard}`.trim(),
+    KEST_OUTBOUND_LOG: process.env.KEST_OUTBOUND_LOG ?? outboundLog,
+  };
+}
+
+/** The connections beyond the loopback that processes noted in `outboundLog`; empties it. */
+export function takeOutboundAttempts(outboundLog) {
+  if (!outboundLog || !existsSync(outboundLog)) return [];
+  const lines = readFileSync(outboundLog, 'utf8').trim().split('\n').filter(Boolean);
+  unlinkSync(outboundLog);
+  return [...new Set(lines)];
+}
+
 /** Environment that firebase-admin and the test support use to reach the emulators. */
 export function emulatorEnv() {
   return {
+    ...offlineNodeEnv(),
     FIRESTORE_EMULATOR_HOST: hosts.firestore,
     FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
     FUNCTIONS_EMULATOR_HOST: hosts.functions,
     GCLOUD_PROJECT: projectId,
+    GOOGLE_CLOUD_PROJECT: projectId,
     FIREBASE_PROJECT_ID: projectId,
   };
 }
@@ -229,7 +254,15 @@ export async function startEmulators({ quiet = true } = {}) {
       cwd: join(root, 'backend'),
       stdio: ['ignore', log('firebase'), log('firebase')],
       detached: true,
-      env: { ...env, HOME: ownFirestore ? process.env.HOME : home, CI: 'true', FIREBASE_CLI_EXPERIMENTS: '' },
+      env: {
+        ...env,
+        HOME: ownFirestore ? process.env.HOME : home,
+        CI: 'true',
+        FIREBASE_CLI_EXPERIMENTS: '',
+        // Its functions emulator asks the registry for the newest firebase-functions (`npm show`);
+        // offline, npm answers from its cache or not at all.
+        npm_config_offline: 'true',
+      },
     },
   );
   children.push(tools);

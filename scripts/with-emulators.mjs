@@ -2,19 +2,24 @@
 // Without a command it keeps them up until Ctrl-C.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { startEmulators, root } from './emulators.mjs';
+import { offlineNodeEnv, startEmulators, root, takeOutboundAttempts } from './emulators.mjs';
 import { runIsolated } from './isolate.mjs';
 
 if (process.argv.length > 2) runIsolated();
 
 const [cmd, ...args] = process.argv.slice(2);
+// A fresh record of connections beyond the loopback for this run.
+takeOutboundAttempts(offlineNodeEnv().KEST_OUTBOUND_LOG);
 const { stop, env } = await startEmulators({ quiet: true });
 let ending = false;
 const end = async (code) => {
   if (ending) return;
   ending = true;
   await stop();
-  process.exit(code);
+  // Nothing may have looked beyond this machine (see loopback-only.cjs).
+  const refused = takeOutboundAttempts(env.KEST_OUTBOUND_LOG);
+  if (refused.length) console.error(`Looked beyond this machine:\n  ${refused.join('\n  ')}`);
+  process.exit(code || (refused.length ? 1 : 0));
 };
 process.on('SIGINT', () => end(130));
 process.on('SIGTERM', () => end(143));
