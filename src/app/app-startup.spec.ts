@@ -5,6 +5,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { FakePlatform } from '../testing/fake-platform';
 import { menuDoubles } from '../testing/side-menu-doubles';
 import { AppStartup, hidesSplitPane, firstSegment, SPLASH_DELAY_MS } from './app-startup';
+import { routes } from './app.routes';
 import { AgencyService } from './core/agency/agency.service';
 import { FireService } from './core/fire.service';
 import { NotifyService } from './core/notify/notify.service';
@@ -37,7 +38,6 @@ function setup(options: Options = {}) {
   const fire = {
     user$,
     signedIn$,
-    urlsHidingSplitPane: ['login', 'password-reset'],
     splitPaneLocked: signal(false),
     hideSplitPane: vi.fn(() => fire.splitPaneLocked.set(true)),
     showSplitPane: vi.fn(() => fire.splitPaneLocked.set(false)),
@@ -56,7 +56,8 @@ function setup(options: Options = {}) {
   const notify = {
     registerDeviceToken: vi.fn(async () => void order.push('registerDeviceToken')),
   };
-  const router = { events: new Subject<unknown>() };
+  // The app's own route table: the split-pane rule and the open screens come from its data.
+  const router = { events: new Subject<unknown>(), config: routes };
   TestBed.configureTestingModule({
     providers: [
       ...menuDoubles().providers,
@@ -286,6 +287,12 @@ describe('split-pane rule', () => {
   ])('%s: segment "%s", hidden %s', (url, segment, hidden) => {
     expect(firstSegment(url)).toBe(segment);
     expect(hidesSplitPane(url, ['login', 'password-reset'])).toBe(hidden);
+  });
+
+  it('takes the screens that hide the pane, and those anyone may open, from the route table', () => {
+    const { startup } = setup();
+    expect(startup.urlsHidingSplitPane).toEqual(['login', 'password-reset']);
+    expect(startup.openScreens).toEqual(['login', 'signup', 'password-reset']);
   });
 
   it('follows every navigation as it starts, with its log lines', () => {

@@ -8,11 +8,10 @@ import { log } from './core/logger';
 import { PlatformService } from './core/platform/platform.service';
 import { AgencyRecord, MemberRecord } from './core/data/records';
 import { MemberValue } from './core/session/session.service';
+import { segmentsWhere } from './screen-data';
 import type { SideMenuStore } from './side-menu/side-menu.store';
 
 export const SPLASH_DELAY_MS = 1000;
-/** The screens anyone may open; every other one needs a signed-in member. */
-export const OPEN_SCREENS: readonly string[] = ['login', 'signup', 'password-reset'];
 // A failed member record following is taken up again after this pause.
 const MEMBER_RETRY_MS = 5000;
 
@@ -199,11 +198,21 @@ export class AppStartup {
     this.withMenu((menu) => menu.clearMember());
   }
 
+  /** The first segments on which the split pane is hidden, as the route table says. */
+  get urlsHidingSplitPane(): string[] {
+    return segmentsWhere(this.router.config, (screen) => screen.hidesSplitPane === true);
+  }
+
+  /** The screens anyone may open, as the route table says. */
+  get openScreens(): string[] {
+    return segmentsWhere(this.router.config, (screen) => screen.open === true);
+  }
+
   private applySplitPaneRule(url: string): void {
-    this.onOpenScreen.set(OPEN_SCREENS.includes(firstSegment(url)));
+    this.onOpenScreen.set(this.openScreens.includes(firstSegment(url)));
     log.line('ROUTER EVENT: ', url);
     log.line('PAGE: ', firstSegment(url));
-    if (hidesSplitPane(url, this.fire.urlsHidingSplitPane)) {
+    if (hidesSplitPane(url, this.urlsHidingSplitPane)) {
       log.line('HIDE PANE');
       this.fire.hideSplitPane();
     } else {

@@ -1,17 +1,24 @@
 import { Routes } from '@angular/router';
 import { claimsGuard } from './core/session/session.service';
 import { LoginPage } from './pages/login/login.page';
+import { ScreenData } from './screen-data';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   // The screen a newcomer opens first comes with the app: no second download before it is drawn.
-  { path: 'login', component: LoginPage },
+  {
+    path: 'login',
+    component: LoginPage,
+    data: { open: true, hidesSplitPane: true } satisfies ScreenData,
+  },
   {
     path: 'signup',
+    data: { open: true } satisfies ScreenData,
     loadChildren: () => import('./pages/signup/signup.module').then((m) => m.SignupPageModule),
   },
   {
     path: 'password-reset',
+    data: { open: true, hidesSplitPane: true } satisfies ScreenData,
     loadChildren: () =>
       import('./pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
   },

@@ -122,7 +122,6 @@ export class FireService implements OnDestroy {
   readonly user$ = this.session.user$;
   readonly signedIn$ = this.session.signedIn$;
   readonly userClaims$ = this.session.userClaims$;
-  readonly urlsHidingSplitPane = this.session.urlsHidingSplitPane;
   getUser = () => this.session.getUser();
   listenForUserClaims = () => this.session.listenForUserClaims();
   refreshUserClaimsAndListen = () => this.session.refreshUserClaimsAndListen();
