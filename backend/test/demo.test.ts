@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mapQuizResults } from '../../src/app/pages/pray/quiz-results.service';
-import type { QuizRecord } from '../../src/app/core/records';
+import type { QuizRecord } from '../../src/app/core/data/records';
 import { seeded } from '../seed/demo';
 import { simulateStep } from '../simulator/simulator';
 import { DEMO, adminAuth, adminDb, loadScenario } from '../test-support';
@@ -25,7 +25,8 @@ interface Point {
 
 const all = async (path: string) => (await adminDb().collection(path).get()).docs.map((d) => d.data());
 
-beforeAll(async () => {
+// Each test starts from a fresh load: the simulator's test changes the data the others count.
+beforeEach(async () => {
   await loadScenario('demo');
 });
 
