@@ -1,9 +1,10 @@
 import { ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import type { LiveCoach } from '../../core/agency/agency.service';
 import { AgencyService } from '../../core/agency/agency.service';
+import { LiveValue } from '../../core/data/live-value';
 import { ENVIRONMENT } from '../../core/data/firebase-clients';
 import { FireService } from '../../core/fire.service';
 import { PlatformService } from '../../core/platform/platform.service';
@@ -44,9 +45,9 @@ describe('DashboardPage', () => {
   let fixture: ComponentFixture<DashboardPage>;
   let user$: Subject<MemberValue>;
   let agencyService: {
-    agency$: BehaviorSubject<AgencyRecord | undefined>;
-    liveCoaches$: BehaviorSubject<LiveCoach[] | undefined>;
-    liveMoms$: BehaviorSubject<EngagementRecord[] | undefined>;
+    agency$: LiveValue<AgencyRecord | undefined>;
+    liveCoaches$: LiveValue<LiveCoach[] | undefined>;
+    liveMoms$: LiveValue<EngagementRecord[] | undefined>;
   };
   let platform: FakePlatform;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
@@ -72,9 +73,9 @@ describe('DashboardPage', () => {
   async function open(options: { native?: boolean } = {}) {
     user$ = new Subject();
     agencyService = {
-      agency$: new BehaviorSubject<AgencyRecord | undefined>(undefined),
-      liveCoaches$: new BehaviorSubject<LiveCoach[] | undefined>(undefined),
-      liveMoms$: new BehaviorSubject<EngagementRecord[] | undefined>(undefined),
+      agency$: new LiveValue<AgencyRecord | undefined>(undefined),
+      liveCoaches$: new LiveValue<LiveCoach[] | undefined>(undefined),
+      liveMoms$: new LiveValue<EngagementRecord[] | undefined>(undefined),
     };
     platform = new FakePlatform();
     platform.isNative = options.native ?? false;

@@ -6,6 +6,7 @@ import {
   effect,
   inject,
   Injector,
+  linkedSignal,
   OnDestroy,
   signal,
 } from '@angular/core';
@@ -63,7 +64,11 @@ export class DashboardPage implements OnDestroy {
 
   readonly timeOfDay = signal<TimeOfDay>('morning');
   readonly member = signal<Partial<MemberRecord>>({});
-  readonly agency = signal<AgencyRecord | undefined>(undefined);
+  /** The agency record as the service holds it; the last one stays on show if it is cleared. */
+  readonly agency = linkedSignal<AgencyRecord | undefined, AgencyRecord | undefined>({
+    source: this.agencyService.agency$.current,
+    computation: (record, previous) => record ?? previous?.value,
+  });
   /** Undefined until the live list's first delivery: not known yet is not the same as none. */
   readonly moms = signal<EngagementRecord[] | undefined>(undefined);
   readonly coaches = signal<ShownCoach[] | undefined>(undefined);
@@ -98,7 +103,6 @@ export class DashboardPage implements OnDestroy {
     addIcons({ arrowForward });
     this.getTimeOfDay();
     this.listenToUser();
-    this.listenToAgency();
     this.listenCoaches();
     this.listenMoms();
     this.getQuizResults();
@@ -114,12 +118,6 @@ export class DashboardPage implements OnDestroy {
       next: (member) => this.member.set(member),
       error: (err) => log.error('Member listener failed: ', err),
     });
-  }
-
-  listenToAgency(): void {
-    this.agencyService.agency$
-      .pipe(filter(present), takeUntil(this.unsubscribe))
-      .subscribe((agency) => this.agency.set(agency));
   }
 
   listenCoaches(): void {
