@@ -1,0 +1,312 @@
+// The phone build in a browser: the built app served at https://localhost as the Android WebView
+// serves it, with Capacitor's own native bridge script and a recording stand-in for the native side
+// (the plugins' method lists read from their Android or iOS sources). Run once as Android, once as
+// iOS; every plugin call the app makes is recorded and asserted.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import type { Page } from '@playwright/test';
+import { FieldValue } from 'firebase-admin/firestore';
+import { adminDb, DEMO, loadScenario } from '../backend/test-support';
+import { expect, signInAs, test } from './fixtures';
+
+const ORIGIN = 'https://localhost';
+const DIST = resolve(process.env['E2E_DIST'] || 'dist/e2e/browser');
+// Journeys run from the repository's root.
+const root = resolve('.');
+const grace = DEMO.accounts.prayerMember;
+/** The link domain of the local build. */
+const LINK_DOMAIN = 'localhost:4200';
+
+type Platform = 'android' | 'ios';
+type Header = { name: string; methods: { name: string; rtype?: string }[] };
+type Call = { plugin: string; method: string; options: Record<string, unknown>; at: number };
+
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+  dependencies: Record<string, string>;
+};
+const plugins = Object.keys(pkg.dependencies).filter(
+  (n) =>
+    /^@capacitor(-firebase)?\//.test(n) &&
+    !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(n),
+);
+
+function sources(dir: string, ext: RegExp): string {
+  if (!existsSync(dir)) return '';
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && ext.test(e.name))
+    .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
+    .join('\n');
+}
+
+const ANDROID_METHOD =
+  /@PluginMethod(?:\(([^)]*)\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:(?:public|override|open)\s+)*(?:void|fun)\s+(\w+)/g;
+const androidMethods = (source: string) =>
+  [...source.matchAll(ANDROID_METHOD)].map(([, args = '', name]) => ({
+    name,
+    ...(/RETURN_NONE/.test(args) ? {} : { rtype: /RETURN_CALLBACK/.test(args) ? 'callback' : 'promise' }),
+  }));
+
+/** What the native runtime tells the web view about each plugin, as Capacitor's bridge does. */
+function pluginHeaders(platform: Platform): Header[] {
+  const base =
+    platform === 'android'
+      ? androidMethods(
+          sources(
+            join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor'),
+            /^Plugin\.java$/,
+          ),
+        )
+      : [
+          // The iOS runtime gives every plugin these five.
+          { name: 'addListener' },
+          { name: 'removeListener' },
+          { name: 'removeAllListeners', rtype: 'promise' },
+          { name: 'checkPermissions', rtype: 'promise' },
+          { name: 'requestPermissions', rtype: 'promise' },
+        ];
+  return plugins.map((name) => {
+    const dir = join(root, 'node_modules', name);
+    if (platform === 'android') {
+      const src = sources(join(dir, 'android/src/main'), /\.(java|kt)$/);
+      const jsName = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(src)![1];
+      const own = androidMethods(src);
+      return { name: jsName, methods: [...own, ...base.filter((b) => !own.some((m) => m.name === b.name))] };
+    }
+    // Swift plugins name themselves in the class, Objective-C ones through CAP_PLUGIN.
+    const src = sources(join(dir, 'ios'), /\.(swift|m)$/);
+    const jsName = (/jsName\s*=\s*"(\w+)"/.exec(src) ?? /CAP_PLUGIN\(\w+,\s*"(\w+)"/.exec(src))![1];
+    const own = [
+      ...src.matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(\w+)\)/g),
+      ...src.matchAll(/CAP_PLUGIN_METHOD\((\w+),\s*CAPPluginReturn(\w+)\)/g),
+    ].map(([, n, r]) => ({ name: n, ...(r === 'None' ? {} : { rtype: r.toLowerCase() }) }));
+    return { name: jsName, methods: [...base, ...own] };
+  });
+}
+
+const bridgeScript = (platform: Platform) =>
+  readFileSync(
+    join(
+      root,
+      platform === 'android'
+        ? 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'
+        : 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+    ),
+    'utf8',
+  );
+
+/**
+ * The native side, in the page: records each call and answers it as a phone that grants push
+ * permission would. Listeners are kept so the test can fire native events.
+ */
+function standIn({ platform, token }: { platform: Platform; token: string }) {
+  type Msg = {
+    callbackId: string;
+    pluginId: string;
+    methodName: string;
+    options: Record<string, unknown>;
+    type?: string;
+  };
+  const calls: Call[] = [];
+  const listeners: Record<string, string[]> = {};
+  const pending: Record<string, unknown>[] = [];
+  const answers: Record<string, (o: Record<string, unknown>) => unknown> = {
+    'FirebaseMessaging.checkPermissions': () => ({ receive: 'prompt' }),
+    'FirebaseMessaging.requestPermissions': () => ({ receive: 'granted' }),
+    'FirebaseMessaging.getToken': () => ({ token }),
+    'LocalNotifications.schedule': (o) => ({
+      notifications: (o['notifications'] as { id: number }[]).map(({ id }) => ({ id })),
+    }),
+    'LocalNotifications.getPending': () => ({ notifications: pending }),
+    'Preferences.get': () => ({ value: null }),
+  };
+  const reply = (result: Record<string, unknown>) =>
+    // Native answers arrive as later events.
+    void Promise.resolve().then(() =>
+      (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(result),
+    );
+  const onMessage = (msg: Msg) => {
+    if (msg.type && msg.type !== 'message') return;
+    const { callbackId, pluginId, methodName, options } = msg;
+    if (pluginId === 'Console') return;
+    calls.push({ plugin: pluginId, method: methodName, options, at: Date.now() });
+    if (methodName === 'addListener') {
+      (listeners[`${pluginId}.${options['eventName']}`] ??= []).push(callbackId);
+      return;
+    }
+    if (methodName === 'removeListener') return;
+    const answer = answers[`${pluginId}.${methodName}`];
+    reply({ callbackId, pluginId, methodName, success: true, data: answer ? answer(options) : {} });
+  };
+  const w = window as unknown as Record<string, unknown>;
+  w['Capacitor'] = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  if (platform === 'android')
+    w['androidBridge'] = { postMessage: (json: string) => onMessage(JSON.parse(json)) };
+  else w['webkit'] = { messageHandlers: { bridge: { postMessage: (msg: Msg) => onMessage(msg) } } };
+  w['kestPhone'] = {
+    calls,
+    emit(plugin: string, event: string, data: unknown) {
+      for (const callbackId of listeners[`${plugin}.${event}`] ?? [])
+        reply({ callbackId, pluginId: plugin, methodName: 'addListener', success: true, save: true, data });
+    },
+  };
+}
+
+async function startPhone(page: Page, platform: Platform, token: string): Promise<void> {
+  // The WebView lets its own server's page reach the emulators on this machine, as a phone's does
+  // for the backend; chromium asks first for a page it did not load from the network.
+  await page.context().grantPermissions(['local-network-access'], { origin: ORIGIN });
+  // The WebView's local server: files of the web build, the app page for every other path.
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    let file = resolve(DIST, `.${path}`);
+    if (!file.startsWith(DIST + sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(DIST, 'index.html');
+    await route.fulfill({ path: file });
+  });
+  await page.addInitScript(standIn, { platform, token });
+  await page.addInitScript({ content: bridgeScript(platform) });
+  await page.addInitScript(
+    ([headers, origin]) => {
+      const w = window as unknown as { Capacitor: { PluginHeaders: unknown }; WEBVIEW_SERVER_URL: string };
+      w.Capacitor.PluginHeaders = headers;
+      w.WEBVIEW_SERVER_URL = origin;
+    },
+    [pluginHeaders(platform), ORIGIN] as const,
+  );
+}
+
+const calls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kestPhone: { calls: Call[] } }).kestPhone.calls);
+const emit = (page: Page, plugin: string, event: string, data: unknown) =>
+  page.evaluate(
+    ([p, e, d]) =>
+      (window as unknown as { kestPhone: { emit(...a: unknown[]): void } }).kestPhone.emit(p, e, d),
+    [plugin, event, data] as const,
+  );
+
+/** One row per call: plugin, method and the options that tell calls apart. */
+const table = (list: Call[]) =>
+  list.map(({ plugin, method, options }) => {
+    const o = options as Record<string, unknown> & {
+      notifications?: { id: number; schedule?: { on?: { weekday?: number } } }[];
+    };
+    const detail =
+      method === 'addListener'
+        ? o['eventName']
+        : method === 'schedule'
+          ? o.notifications!.map((n) => `${n.id}@${n.schedule?.on?.weekday}`).join(' ')
+          : (o['topic'] ?? o['orientation'] ?? '');
+    return `${plugin}.${method} ${detail}`.trim();
+  });
+
+const ionicPlatforms = (page: Page) =>
+  page.evaluate(() => (window as unknown as { Ionic?: { platforms?: string[] } }).Ionic?.platforms ?? []);
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`phone build as ${platform}`, () => {
+    if (platform === 'ios') {
+      test.use({
+        userAgent:
+          'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+        viewport: { width: 390, height: 844 },
+      });
+    }
+
+    test.beforeEach(async () => {
+      await loadScenario('demo');
+    });
+
+    test('starts on the phone path: portrait, splash after a second, push topics from the settings, reminders from the menu', async ({
+      page,
+    }) => {
+      test.slow(); // a sign-in, a fresh start and the side menu
+      const token = `phone-token-${platform}`;
+      // A member without notification settings: the registration subscribes the default topics.
+      await adminDb().doc(`users/${grace.uid}`).update({ kest_notifications: FieldValue.delete() });
+      await startPhone(page, platform, token);
+      await page.clock.install();
+      await page.goto(`${ORIGIN}/login`);
+      await signInAs(page, grace.email, grace.password);
+
+      // A fresh start of the app, signed in.
+      await page.goto(`${ORIGIN}/dashboard`);
+      await expect(page).toHaveURL(`${ORIGIN}/dashboard`);
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+        ),
+      ).toBe(platform);
+      await expect
+        .poll(async () => (await adminDb().doc(`devices/${token}`).get()).data()?.['user_id'])
+        .toBe(grace.uid);
+      await expect
+        .poll(async () => (await adminDb().doc(`users/${grace.uid}`).get()).data()?.['kest_notifications'])
+        .toEqual({ all: true, new_conversation: true, coach_active: true });
+      await expect
+        .poll(async () => table(await calls(page)).filter((r) => r.includes('subscribeToTopic')))
+        .toHaveLength(3);
+      // The splash goes a second after the start has read the member, by the page's clock.
+      await expect
+        .poll(async () => table(await calls(page)).filter((r) => r.startsWith('SplashScreen')))
+        .toEqual(['SplashScreen.hide']);
+      const timeOf = async (row: string) => (await calls(page))[table(await calls(page)).indexOf(row)].at;
+      expect((await timeOf('SplashScreen.hide')) - (await timeOf('App.getLaunchUrl'))).toBeGreaterThanOrEqual(
+        1000,
+      );
+      expect(await ionicPlatforms(page)).toContain(platform);
+
+      // Reminders from the side menu: one weekly notification per day, ids 11 to 17.
+      const menu = page.locator('ion-menu');
+      await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      await menu.getByRole('switch', { name: 'Prayer Reminder' }).click();
+      await expect
+        .poll(async () => table(await calls(page)).filter((r) => r.includes('.schedule')))
+        .toHaveLength(7);
+
+      const rows = table(await calls(page));
+      expect([...rows].sort()).toEqual(
+        [
+          'App.addListener appUrlOpen',
+          'App.getLaunchUrl',
+          // The dashboard follows the app's state; Ionic follows the back button, and on iOS the keyboard.
+          'App.addListener appStateChange',
+          'App.addListener backButton',
+          ...(platform === 'ios' ? ['Keyboard.getResizeMode'] : []),
+          'ScreenOrientation.lock portrait',
+          'FirebaseMessaging.checkPermissions',
+          'FirebaseMessaging.requestPermissions',
+          'FirebaseMessaging.getToken',
+          'FirebaseMessaging.subscribeToTopic all',
+          'FirebaseMessaging.subscribeToTopic new_conversation',
+          'FirebaseMessaging.subscribeToTopic coach_active',
+          'FirebaseMessaging.addListener notificationActionPerformed',
+          'LocalNotifications.addListener localNotificationActionPerformed',
+          'SplashScreen.hide',
+          'LocalNotifications.getPending',
+          ...[1, 2, 3, 4, 5, 6, 7].map((day) => `LocalNotifications.schedule 1${day}@${day}`),
+        ].sort(),
+      );
+    });
+
+    test('an invitation link that opens the app lands on the signup screen with its ids; other links are ignored', async ({
+      page,
+    }) => {
+      await startPhone(page, platform, `phone-token-${platform}`);
+      await page.goto(`${ORIGIN}/login`);
+      await expect(page.getByRole('button', { name: 'Set Password' })).toBeVisible();
+      await expect.poll(async () => table(await calls(page))).toContain('App.addListener appUrlOpen');
+
+      const ignored = page.waitForEvent('console', (m) => m.text().startsWith('IGNORED LINK: '));
+      await emit(page, 'App', 'appUrlOpen', {
+        url: `https://elsewhere.example.com/signup/${DEMO.agencyId}/${DEMO.invites.open}`,
+      });
+      await ignored;
+      await expect(page).toHaveURL(`${ORIGIN}/login`);
+      await emit(page, 'App', 'appUrlOpen', {
+        url: `https://${LINK_DOMAIN}/signup/${DEMO.agencyId}/${DEMO.invites.open}?from=mail`,
+      });
+      await expect(page).toHaveURL(`${ORIGIN}/signup/${DEMO.agencyId}/${DEMO.invites.open}?from=mail`);
+      await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible();
+    });
+  });
+}
