@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, Page, test as base } from '@playwright/test';
+import { expectNoPolicyViolations, watchPolicy } from './policy';
 
 export { expect };
 
@@ -30,6 +31,8 @@ export const test = base.extend({
   page: async ({ page }, use) => {
     // The maps script and other outside hosts are never reachable here; fail those requests at once.
     await page.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => route.abort());
+    await watchPolicy(page);
     await use(page);
+    expectNoPolicyViolations(page);
   },
 });

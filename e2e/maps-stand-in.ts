@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { servePolicyOf } from './policy';
 
 /**
  * A stand-in for the Google Maps JavaScript API (the real script cannot load here): the parts the
@@ -181,6 +182,8 @@ export const STAND_IN_KEY = 'stand-in-maps-key';
  */
 export async function useMapsStandIn(page: Page): Promise<{ requested: URL[] }> {
   const requested: URL[] = [];
+  // A build with a key is hosted with the maps hosts in its policy.
+  await servePolicyOf(page, { googleMapsApiKey: STAND_IN_KEY });
   await page.route(/^https:\/\/maps\.googleapis\.com\/maps\/api\/js\?/, (route) => {
     requested.push(new URL(route.request().url()));
     return route.fulfill({ contentType: 'text/javascript', body: `(${mapsStandIn.toString()})();` });

@@ -1,7 +1,9 @@
-// Serves a built app as a host would: deep routes fall back to index.html, files are sent
-// brotli- or gzip-compressed when the browser accepts it, hashed files are cached for a year.
-// With --tls it speaks HTTP/2 over TLS (a throw-away self-signed certificate), as hosts do; browsers
-// only multiplex and accept brotli on secure connections.
+// Serves a built app as the hosting configuration (backend/firebase.json) says: its headers and
+// rewrites are read from there, so every local run sees the policy the hosted app sends, plus the
+// emulators' loopback addresses the local build connects to. Files are sent brotli- or
+// gzip-compressed when the browser accepts it. With --tls it speaks HTTP/2 over TLS (a throw-away
+// self-signed certificate), as hosts do; browsers only multiplex and accept brotli on secure
+// connections.
 // Usage: node scripts/serve-static.mjs DIR PORT [--tls]
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -10,6 +12,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
+import { configuredHeaders, rewriteOf, withEmulators } from './hosting.cjs';
 
 const dir = resolve(process.argv[2] ?? 'dist/app/browser');
 const port = Number(process.argv[3] ?? 4200);
@@ -23,6 +26,7 @@ const types = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
@@ -66,14 +70,30 @@ function selfSignedCertificate() {
   return pair;
 }
 
+/** The file a request path names, or undefined; a folder stands for its index.html. */
+function fileOf(pathname) {
+  let file;
+  try {
+    file = normalize(join(dir, decodeURIComponent(pathname)));
+  } catch {
+    return undefined;
+  }
+  if (file !== dir && !file.startsWith(dir + sep)) return undefined;
+  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+}
+
 function serve(req, res) {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  let file = normalize(join(dir, decodeURIComponent(url.pathname)));
-  if (file !== dir && !file.startsWith(dir + sep)) {
-    res.writeHead(403).end();
+  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+  const destination = rewriteOf(pathname);
+  const file = fileOf(pathname) ?? (destination ? fileOf(destination) : undefined);
+  const configured = configuredHeaders(pathname);
+  const policy = configured['content-security-policy'];
+  if (policy) configured['content-security-policy'] = withEmulators(policy);
+  if (!file) {
+    res.writeHead(404, { ...configured, 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
   const ext = extname(file);
   const accept = String(req.headers['accept-encoding'] ?? '');
   const encoding = compressible.has(ext)
@@ -83,10 +103,9 @@ function serve(req, res) {
         ? 'gzip'
         : ''
     : '';
-  const hashed = /-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file);
   const headers = {
     'content-type': types[ext] ?? 'application/octet-stream',
-    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...configured,
     vary: 'accept-encoding',
   };
   if (encoding) headers['content-encoding'] = encoding;

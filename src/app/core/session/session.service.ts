@@ -34,6 +34,7 @@ export class SessionService {
   private tokenListener?: () => void;
 
   isLoggedIn = false;
+  readonly urlsHidingSplitPane = ['login', 'password-reset'];
   readonly userClaims$ = new BehaviorSubject<AgencyClaims | null>(null);
 
   private readonly authState$ = new Observable<User | null>((subscriber) =>

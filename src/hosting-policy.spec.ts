@@ -1,0 +1,101 @@
+import { environment as local } from './environments/environment';
+import type { Environment } from './environments/environment.model';
+import { environment as release } from './environments/environment.prod';
+import { contentSecurityPolicy } from './hosting-policy';
+import { allowedScriptUrl, installDefaultTrustedTypesPolicy, sanitizedMarkup } from './trusted-types';
+
+const directives = (policy: string) =>
+  new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
+
+const configured = (changes: Partial<Environment>, firebase: Partial<Environment['firebase']> = {}) => ({
+  ...release,
+  ...changes,
+  firebase: {
+    ...release.firebase,
+    projectId: 'agency-1',
+    authDomain: 'agency-1.firebaseapp.com',
+    ...firebase,
+  },
+});
+
+describe('contentSecurityPolicy', () => {
+  it('keeps scripts to the app and the sign-in helper, with Trusted Types and no framing', () => {
+    const d = directives(contentSecurityPolicy(configured({})));
+    expect(d.get('script-src')).toEqual(["'self'", 'https://apis.google.com']);
+    expect(d.get('object-src')).toEqual(["'none'"]);
+    expect(d.get('base-uri')).toEqual(["'self'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(d.get('frame-src')).toEqual(['https://agency-1.firebaseapp.com']);
+    expect(d.get('connect-src')).toContain('https://us-central1-agency-1.cloudfunctions.net');
+    expect(d.get('require-trusted-types-for')).toEqual(["'script'"]);
+    expect(d.get('trusted-types')).toEqual(['angular', 'angular#bundler', 'default', 'dompurify']);
+  });
+
+  it.each([
+    ['no key, no measurement id', {}, false, false],
+    ['a maps key', { googleMapsApiKey: 'k' }, true, false],
+    ['a measurement id', { measurementId: 'G-1' }, false, true],
+  ])('allows the maps and analytics hosts only where configured: %s', (_, change, maps, analytics) => {
+    const { googleMapsApiKey, ...firebase } = change as { googleMapsApiKey?: string; measurementId?: string };
+    const policy = contentSecurityPolicy(configured({ googleMapsApiKey: googleMapsApiKey ?? '' }, firebase));
+    expect(policy.includes('https://maps.googleapis.com')).toBe(maps);
+    expect(policy.includes('https://www.googletagmanager.com')).toBe(analytics);
+    expect(policy.includes('firebase-js-sdk-policy')).toBe(analytics);
+  });
+
+  it('never adds analytics hosts to an emulator build, nor loopback addresses to any policy', () => {
+    const policy = contentSecurityPolicy({ ...local, firebase: { ...local.firebase, measurementId: 'G-1' } });
+    expect(policy).not.toContain('googletagmanager');
+    expect(policy).not.toMatch(/127\.0\.0\.1|localhost/);
+  });
+
+  it('refuses frames outright while no auth domain is set', () => {
+    expect(directives(contentSecurityPolicy(release)).get('frame-src')).toEqual(["'none'"]);
+  });
+
+  it.each(Object.entries({ release, local }))('has no eval or inline scripts (%s)', (_, env) => {
+    const scripts = directives(contentSecurityPolicy(env)).get('script-src') ?? [];
+    expect(scripts.filter((s) => s.startsWith("'unsafe-"))).toEqual([]);
+  });
+});
+
+describe('default Trusted Types policy', () => {
+  it.each([
+    ['<svg/>', '<svg></svg>'],
+    [
+      '<svg viewBox="0 0 512 512"><path d="M1 1"/></svg>',
+      '<svg viewBox="0 0 512 512"><path d="M1 1"></path></svg>',
+    ],
+    ['<svg onload="alert(1)"><script>alert(1)</script></svg>', '<svg></svg>'],
+    ['<img src=x onerror="alert(1)"><a href="javascript:alert(1)">x</a>', '<img src="x"><a>x</a>'],
+  ])('sanitizes markup %s', (html, expected) => {
+    expect(sanitizedMarkup(html)).toBe(expected);
+  });
+
+  const origins = ['https://apis.google.com'];
+  it.each([
+    ['https://apis.google.com/js/api.js?onload=__cb1', 'https://apis.google.com/js/api.js?onload=__cb1'],
+    ['//apis.google.com/js/api.js', 'https://apis.google.com/js/api.js'],
+    ['https://apis.google.com.evil.example/js/api.js', null],
+    ['http://apis.google.com/js/api.js', null],
+    ['/main.js', null],
+    ['data:text/javascript,alert(1)', null],
+    ['javascript:alert(1)', null],
+  ])('passes %s as %s', (url, expected) => {
+    expect(allowedScriptUrl(url, origins, 'https://prayer.example.org/login')).toBe(expected);
+  });
+
+  it('is created once as "default" with script addresses only', () => {
+    const createPolicy = vi.fn();
+    const win = { trustedTypes: { createPolicy }, location: { href: 'https://prayer.example.org/' } };
+    installDefaultTrustedTypesPolicy(release, win as unknown as Window);
+    expect(createPolicy).toHaveBeenCalledTimes(1);
+    const [name, rules] = createPolicy.mock.calls[0];
+    expect(name).toBe('default');
+    expect(Object.keys(rules).sort()).toEqual(['createHTML', 'createScriptURL']);
+    expect(rules.createScriptURL('https://maps.googleapis.com/maps/api/js')).toBeNull();
+    expect(rules.createScriptURL('https://apis.google.com/js/api.js')).toBe(
+      'https://apis.google.com/js/api.js',
+    );
+  });
+});

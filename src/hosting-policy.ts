@@ -1,0 +1,103 @@
+import type { Environment } from './environments/environment.model';
+
+/**
+ * The content security policy of the hosted browser app, composed from a build's settings: each
+ * outside host is allowed only where a setting makes the app use it. The hosting configuration
+ * carries the policy composed from the release settings (`npm run hosting:policy` writes it).
+ */
+
+type Directives = Record<string, string[]>;
+
+/** The hosts of the web SDK's sign-in helper: its script, and the frame it opens on the auth domain. */
+const SIGN_IN_HELPER_SCRIPT = 'https://apis.google.com';
+
+/** Google Maps with its visualization library (allowlist form of the maps service's own guide). */
+const MAPS = {
+  'script-src': ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  'img-src': [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.ggpht.com',
+  ],
+  'connect-src': ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'],
+  'font-src': ['https://fonts.gstatic.com'],
+  'style-src': ['https://fonts.googleapis.com'],
+  'worker-src': ['blob:'],
+};
+
+/** Google Analytics for Firebase: the gtag script, its collection hosts and the installation id. */
+const ANALYTICS = {
+  'script-src': ['https://www.googletagmanager.com'],
+  'img-src': ['https://*.google-analytics.com', 'https://*.googletagmanager.com'],
+  'connect-src': [
+    'https://*.google-analytics.com',
+    'https://*.analytics.google.com',
+    'https://*.googletagmanager.com',
+    'https://firebase.googleapis.com',
+    'https://firebaseinstallations.googleapis.com',
+  ],
+};
+
+/**
+ * Trusted Types policies: Angular's two, the app's default one for code not written for them (it
+ * sanitizes markup and passes only allowed script origins), and the sanitizer's own.
+ */
+const APP_POLICIES = ['angular', 'angular#bundler', 'default', 'dompurify'];
+const ANALYTICS_POLICY = 'firebase-js-sdk-policy';
+
+/** Whether the build loads Google Maps (it does so only with a key). */
+export const usesMaps = (env: Environment) => !!env.googleMapsApiKey;
+/** Whether the build loads Analytics (never on the emulators, only with a measurement id). */
+export const usesAnalytics = (env: Environment) => !env.emulators && !!env.firebase.measurementId;
+
+/** Origins the app itself loads scripts from, besides its own: the default policy lets only these through. */
+export function scriptOrigins(env: Environment): string[] {
+  return [SIGN_IN_HELPER_SCRIPT, ...(usesMaps(env) ? MAPS['script-src'] : [])];
+}
+
+function directives(env: Environment): Directives {
+  const { projectId, authDomain } = env.firebase;
+  const d: Directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scriptOrigins(env)],
+    // Ionic and Angular write component styles as style elements and attributes at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Coach pictures are stored in the agency project's Cloud Storage; initials fall back on data URIs.
+    'img-src': ["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.com'],
+    'font-src': ["'self'"],
+    'connect-src': [
+      "'self'",
+      'https://firestore.googleapis.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+      ...(projectId ? [`https://us-central1-${projectId}.cloudfunctions.net`] : []),
+    ],
+    // The sign-in helper's frame on the project's auth domain (its /__/auth/ pages).
+    'frame-src': authDomain ? [`https://${authDomain}`] : ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'require-trusted-types-for': ["'script'"],
+    'trusted-types': [...APP_POLICIES],
+  };
+  const add = (extra: Record<string, string[]>) => {
+    for (const [name, sources] of Object.entries(extra)) {
+      const list = (d[name] ??= []);
+      for (const s of sources) if (!list.includes(s)) list.push(s);
+    }
+  };
+  if (usesMaps(env)) add(MAPS);
+  if (usesAnalytics(env)) add({ ...ANALYTICS, 'trusted-types': [ANALYTICS_POLICY] });
+  return d;
+}
+
+/** The policy as one header value. */
+export function contentSecurityPolicy(env: Environment): string {
+  return Object.entries(directives(env))
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+}
