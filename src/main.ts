@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppRoot } from './app/app.component';
+import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
 import { environment } from './environments/environment';
 import { installDefaultTrustedTypesPolicy } from './trusted-types';
