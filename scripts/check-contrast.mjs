@@ -1,15 +1,18 @@
 // Checks the app's text and control colours against WCAG 2.2 AA contrast and prints a Markdown
 // table: `node scripts/check-contrast.mjs`. Colours are read from the style sheets themselves, so
 // the table follows the app; text on pictures is checked against every colour in the picture.
-// Exits 1 when a pair fails.
-import { readFileSync } from 'node:fs';
+// `--write` writes the table to docs/contrast.md. Exits 1 when a pair fails, or when that document
+// is not the table of the app as it is.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as prettier from 'prettier';
 import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (file) => readFileSync(join(root, file), 'utf8');
 const REM = 16;
+const DOC = 'docs/contrast.md';
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -151,8 +154,14 @@ function colourIn(value) {
 const css = (file, path, prop) => colourIn(style(file, path, prop));
 const cssVar = (name) => colourIn(resolve(`var(${name})`, palette));
 
-/** Font size in px from a declaration such as 1.5rem or 14px. */
-const px = (value) => parseFloat(value) * (/rem$/.test(value.trim()) ? REM : 1);
+/**
+ * Font size in px from a declaration such as 1.5rem or 14px. Of `min(2.25rem, 100cqi / 5)` the fixed
+ * size counts: the one a phone's screen shows; only a box narrower than any phone shrinks it.
+ */
+const px = (value) => {
+  const length = /-?[\d.]+(?:rem|px)\b/.exec(value)?.[0] ?? value;
+  return parseFloat(length) * (/rem$/.test(length.trim()) ? REM : 1);
+};
 /** The stroke (or fill) colour of a line icon. */
 function iconColour(file) {
   const svg = read(file);
@@ -196,7 +205,7 @@ const HEROES = [
 const F = {
   pray: 'src/app/pages/pray/pray.page.scss',
   dash: 'src/app/pages/dashboard/dashboard.page.scss',
-  account: 'src/app/pages/login/account-screen.scss',
+  account: 'src/app/components/account-screen/account-screen.scss',
   social: 'src/app/components/social-sign-in/social-sign-in.view.scss',
   terms: 'src/app/components/terms-dialog/terms-dialog.component.scss',
   confirm: 'src/app/components/confirm-dialog/confirm-dialog.component.scss',
@@ -212,24 +221,67 @@ const page = cssVar('--ion-background-color');
 // Ionic buttons: 14px, weight 500 (normal text).
 const button = { size: 14, weight: 500 };
 
+/** In a table row: the size or weight is read from the row's own colour rule. */
+const OWN = 'own rule';
+
+// Text in a style sheet's colour on a plain background, one row a pair:
+// [screen, text, file, colour rule, size (px, a rule, or OWN), weight (a number, a rule, or OWN)].
+const ON_PAGE = [
+  ['Links', 'Account screens text links', F.account, ['.text-link'], OWN, 400],
+  ['Links', 'Terms "Learn more about the app"', F.terms, ['.learn-more'], OWN, 400],
+  ['Links', 'Dialog "I\'ll do it later"', F.confirm, ['.secondary-option'], OWN, 400],
+  ['Links', 'Side menu version and logout line', F.menu, ['.version-line'], 16, 400],
+  ['Links', 'Side menu "Delete Account"', F.menu, ['.delete-line'], 16, 400],
+  ['Text', 'Account screens notice', F.account, ['.notice'], 16, OWN],
+  ['Text', 'Account screens note', F.account, ['.form-note'], OWN, 400],
+  ['Text', 'Account screens divider', F.social, ['.divider'], OWN, 400],
+  ['Text', 'Validation messages', F.errors, ['.error-line'], OWN, 400],
+  ['Text', 'Terms and dialog text', F.terms, ['.text'], 16, 400],
+  ['Text', 'Terms "Thanks for praying!"', F.terms, ['.thanks'], 16, OWN],
+  ['Text', 'Dialog title', F.confirm, ['.title'], OWN, OWN],
+  ['Text', 'Side menu on/off state', F.menu, ['.state'], 16, 400],
+  ['Text', 'My Prayers title', F.prayers, ['.title'], OWN, OWN],
+  ['Text', 'My Prayers empty text', F.prayers, ['.empty'], 16, 400],
+  ['Text', 'My Prayers "how long ago"', F.prayerRow, ['.ago'], ['.stats'], 400],
+];
+// The dashboard's text on its boxes (`box`) or on the body below them (`body`).
+const ON_DASHBOARD = [
+  ['box', 'Box labels', ['.box-label'], OWN],
+  ['box', 'Box values', ['.box-value'], OWN],
+  ['body', 'Section headings', ['.section-heading'], 700],
+  ['box', 'Coach names', ['.coach-name'], 400],
+  ['box', '"No live coaches" line', ['.no-coaches'], 400],
+  ['box', 'Card labels', ['.card-label'], OWN],
+  ['box', 'Card values', ['.card-value'], OWN],
+];
+
 function pairs() {
   const list = [];
   const add = (group, what, fg, bg, kind, source) => list.push({ group, what, fg, bg, ...kind, source });
-  const text = (size, weight = 400) => ({ kind: 'text', size, weight });
   const ui = { kind: 'ui' };
-  const weight = (file, path) => Number(style(file, path, 'font-weight'));
-  const size = (file, path) => px(style(file, path, 'font-size'));
+  // A figure that shrinks to fit its box declares its full size as --fit-size; it is checked at that size.
+  const fontSize = (file, rule) => {
+    try {
+      return px(style(file, rule, 'font-size'));
+    } catch {
+      return px(style(file, rule, '--fit-size'));
+    }
+  };
+  /** The size and weight of text in `file`: a number as given, a rule's own declaration, or OWN. */
+  const text = (file, rule, size, weight) => ({
+    kind: 'text',
+    size: typeof size === 'number' ? size : fontSize(file, size === OWN ? rule : size),
+    weight:
+      typeof weight === 'number'
+        ? weight
+        : Number(style(file, weight === OWN ? rule : weight, 'font-weight')),
+  });
 
   // Palette: filled buttons and the toasts' three colours.
   for (const name of ['primary', 'secondary', 'tertiary', 'danger', 'success']) {
-    add(
-      'Palette',
-      `Button text on ${name}`,
-      cssVar(`--ion-color-${name}-contrast`),
-      cssVar(`--ion-color-${name}`),
-      text(button.size, button.weight),
-      'src/theme/variables.scss',
-    );
+    const kind = { kind: 'text', ...button };
+    const [fg, bg] = [cssVar(`--ion-color-${name}-contrast`), cssVar(`--ion-color-${name}`)];
+    add('Palette', `Button text on ${name}`, fg, bg, kind, 'src/theme/variables.scss');
   }
   // The palette colour of each toast style, as the toast service picks it.
   const toastService = read('src/app/core/ui/toast.service.ts');
@@ -240,250 +292,76 @@ function pairs() {
       `"${name}" message and icon`,
       cssVar(`--ion-color-${colour}-contrast`),
       cssVar(`--ion-color-${colour}`),
-      text(14, weight(F.overlay, [`ion-toast.${name}`])),
+      text(F.overlay, [`ion-toast.${name}`], 14, OWN),
       `${F.overlay}, src/app/core/ui/toast.service.ts (${colour})`,
     );
   }
   add('Controls', 'Input border', cssVar('--ion-color-medium'), page, ui, F.account);
 
-  // Links and text on white.
-  add(
-    'Links',
-    'Account screens text links',
-    css(F.account, ['.text-link'], 'color'),
-    page,
-    text(size(F.account, ['.text-link'])),
-    F.account,
-  );
-  add(
-    'Links',
-    'Terms "Learn more about the app"',
-    css(F.terms, ['.learn-more'], 'color'),
-    page,
-    text(size(F.terms, ['.learn-more'])),
-    F.terms,
-  );
-  add(
-    'Links',
-    'Dialog "I\'ll do it later"',
-    css(F.confirm, ['.secondary-option'], 'color'),
-    page,
-    text(size(F.confirm, ['.secondary-option'])),
-    F.confirm,
-  );
-  add(
-    'Links',
-    'Side menu version and logout line',
-    css(F.menu, ['.version-line'], 'color'),
-    page,
-    text(16),
-    F.menu,
-  );
-  add('Links', 'Side menu "Delete Account"', css(F.menu, ['.delete-line'], 'color'), page, text(16), F.menu);
-  add(
-    'Text',
-    'Account screens notice',
-    css(F.account, ['.notice'], 'color'),
-    page,
-    text(16, weight(F.account, ['.notice'])),
-    F.account,
-  );
-  add(
-    'Text',
-    'Account screens note',
-    css(F.account, ['.form-note'], 'color'),
-    page,
-    text(size(F.account, ['.form-note'])),
-    F.account,
-  );
-  add(
-    'Text',
-    'Account screens divider',
-    css(F.social, ['.divider'], 'color'),
-    page,
-    text(size(F.social, ['.divider'])),
-    F.social,
-  );
-  add(
-    'Text',
-    'Validation messages',
-    css(F.errors, ['.error-line'], 'color'),
-    page,
-    text(size(F.errors, ['.error-line'])),
-    F.errors,
-  );
-  add('Text', 'Terms and dialog text', css(F.terms, ['.text'], 'color'), page, text(16), F.terms);
-  add(
-    'Text',
-    'Terms "Thanks for praying!"',
-    css(F.terms, ['.thanks'], 'color'),
-    page,
-    text(16, weight(F.terms, ['.thanks'])),
-    F.terms,
-  );
-  add(
-    'Text',
-    'Dialog title',
-    css(F.confirm, ['.title'], 'color'),
-    page,
-    text(size(F.confirm, ['.title']), weight(F.confirm, ['.title'])),
-    F.confirm,
-  );
-  add('Text', 'Side menu on/off state', css(F.menu, ['.state'], 'color'), page, text(16), F.menu);
-  add(
-    'Text',
-    'My Prayers title',
-    css(F.prayers, ['.title'], 'color'),
-    page,
-    text(size(F.prayers, ['.title']), weight(F.prayers, ['.title'])),
-    F.prayers,
-  );
-  add('Text', 'My Prayers empty text', css(F.prayers, ['.empty'], 'color'), page, text(16), F.prayers);
-  add(
-    'Text',
-    'My Prayers "how long ago"',
-    css(F.prayerRow, ['.ago'], 'color'),
-    page,
-    text(size(F.prayerRow, ['.stats'])),
-    F.prayerRow,
-  );
+  for (const [group, what, file, rule, size, weight] of ON_PAGE) {
+    add(group, what, css(file, rule, 'color'), page, text(file, rule, size, weight), file);
+  }
+  const offline = ['.offline'];
   add(
     'Text',
     'Offline notice',
-    css(F.offline, ['.offline'], 'color'),
-    css(F.offline, ['.offline'], 'background'),
-    text(px(style(F.offline, ['.offline'], 'font-size'))),
+    css(F.offline, offline, 'color'),
+    css(F.offline, offline, 'background'),
+    text(F.offline, offline, OWN, 400),
     F.offline,
   );
 
-  // Dashboard.
-  const body = css(F.dash, ['.dashboard-body'], 'background');
-  const box = css(F.dash, ['.box'], 'background');
+  // Dashboard: the header over each time of day's picture, and before any picture loads.
   const heroText = css(F.dash, ['.parallax-hero-content'], 'color');
   const navyHero = css(F.dash, ['.parallax-hero'], 'background-color');
   for (const { time, picture } of [...HEROES, { time: 'loading', picture: null }]) {
     const bg = picture ? { picture } : navyHero;
     const on = picture ? `${time} (${picture})` : 'before the picture loads';
+    const hero = (what, fg, rule) =>
+      add('Dashboard', `${what}, ${on}`, fg, bg, text(F.dash, rule, OWN, OWN), F.dash);
+    hero('Greeting', css(F.dash, ['.greeting'], 'color'), ['.greeting']);
+    hero('"Prayer Streak" label', heroText, ['.streak-label']);
+    hero('Streak value', heroText, ['.streak-value']);
+    const menuIcon = 'src/assets/img/icons/menu.svg';
+    add('Dashboard', `Menu button, ${on}`, iconColour(menuIcon), bg, ui, menuIcon);
+  }
+  const dashboardBg = {
+    box: css(F.dash, ['.box'], 'background'),
+    body: css(F.dash, ['.dashboard-body'], 'background'),
+  };
+  for (const [on, what, rule, weight] of ON_DASHBOARD) {
     add(
       'Dashboard',
-      `Greeting, ${on}`,
-      css(F.dash, ['.greeting'], 'color'),
-      bg,
-      text(size(F.dash, ['.greeting']), weight(F.dash, ['.greeting'])),
+      what,
+      css(F.dash, rule, 'color'),
+      dashboardBg[on],
+      text(F.dash, rule, OWN, weight),
       F.dash,
-    );
-    add(
-      'Dashboard',
-      `"Prayer Streak" label, ${on}`,
-      heroText,
-      bg,
-      text(size(F.dash, ['.streak-label']), weight(F.dash, ['.streak-label'])),
-      F.dash,
-    );
-    add(
-      'Dashboard',
-      `Streak value, ${on}`,
-      heroText,
-      bg,
-      text(size(F.dash, ['.streak-value']), weight(F.dash, ['.streak-value'])),
-      F.dash,
-    );
-    add(
-      'Dashboard',
-      `Menu button, ${on}`,
-      iconColour('src/assets/img/icons/menu.svg'),
-      bg,
-      ui,
-      'src/assets/img/icons/menu.svg',
     );
   }
-  add(
-    'Dashboard',
-    'Box labels',
-    css(F.dash, ['.box-label'], 'color'),
-    box,
-    text(size(F.dash, ['.box-label']), weight(F.dash, ['.box-label'])),
-    F.dash,
-  );
-  add(
-    'Dashboard',
-    'Box values',
-    css(F.dash, ['.box-value'], 'color'),
-    box,
-    text(size(F.dash, ['.box-value']), weight(F.dash, ['.box-value'])),
-    F.dash,
-  );
-  add(
-    'Dashboard',
-    'Section headings',
-    css(F.dash, ['.section-heading'], 'color'),
-    body,
-    text(size(F.dash, ['.section-heading']), 700),
-    F.dash,
-  );
-  add(
-    'Dashboard',
-    'Coach names',
-    css(F.dash, ['.coach-name'], 'color'),
-    box,
-    text(size(F.dash, ['.coach-name'])),
-    F.dash,
-  );
-  add(
-    'Dashboard',
-    '"No live coaches" line',
-    css(F.dash, ['.no-coaches'], 'color'),
-    box,
-    text(size(F.dash, ['.no-coaches'])),
-    F.dash,
-  );
-  add(
-    'Dashboard',
-    'Card labels',
-    css(F.dash, ['.card-label'], 'color'),
-    box,
-    text(size(F.dash, ['.card-label']), weight(F.dash, ['.card-label'])),
-    F.dash,
-  );
-  add(
-    'Dashboard',
-    'Card values',
-    css(F.dash, ['.card-value'], 'color'),
-    box,
-    text(size(F.dash, ['.card-value']), weight(F.dash, ['.card-value'])),
-    F.dash,
-  );
-  add('Dashboard', 'Card arrows', css(F.dash, ['.card-arrow'], 'color'), box, ui, F.dash);
-  const dashPray = [
-    css(F.dash, ['.pray-button'], 'color'),
-    text(size(F.dash, ['.pray-button']), weight(F.dash, ['.pray-button'])),
-  ];
-  add(
-    'Dashboard',
-    'PRAY button on its texture',
-    dashPray[0],
-    { picture: 'bg-orange-texture.webp' },
-    dashPray[1],
-    F.dash,
-  );
-  add(
-    'Dashboard',
-    'PRAY button before the texture loads',
-    dashPray[0],
-    css(F.dash, ['.pray-button'], 'background'),
-    dashPray[1],
-    F.dash,
-  );
+  add('Dashboard', 'Card arrows', css(F.dash, ['.card-arrow'], 'color'), dashboardBg.box, ui, F.dash);
+  const prayButton = ['.pray-button'];
+  for (const [what, bg] of [
+    ['PRAY button on its texture', { picture: 'bg-orange-texture.webp' }],
+    ['PRAY button before the texture loads', css(F.dash, prayButton, 'background')],
+  ]) {
+    add('Dashboard', what, css(F.dash, prayButton, 'color'), bg, text(F.dash, prayButton, OWN, OWN), F.dash);
+  }
 
-  // Pray screen, per theme.
-  const prompt = text(size(F.pray, ['.prompt']), weight(F.pray, ['.prompt']));
-  const nameText = text(prompt.size, weight(F.pray, ['.prompt ::ng-deep', '.mother-name']));
-  const chip = text(size(F.pray, ['.chip']), weight(F.pray, ['.chip']));
+  // Pray screen, per theme: text on the picture itself, or on a translucent layer over it.
+  const prompt = text(F.pray, ['.prompt'], OWN, OWN);
+  const nameText = {
+    ...prompt,
+    weight: Number(style(F.pray, ['.prompt ::ng-deep', '.mother-name'], 'font-weight')),
+  };
   const screenText = css(F.pray, ['.screen'], 'color');
+  const layer = (picture, rule) => ({ picture, overlay: css(F.pray, rule, 'background') });
   for (const { id, picture, accent } of THEMES) {
-    const on = { picture };
     const t = `${id} theme`;
-    add('Pray', `Prompt and headlines, ${t}`, screenText, on, prompt, F.pray);
+    const nameRule = ['.prompt ::ng-deep', `.mother-name.${accent}`];
+    // The navy name stands on a light marker; the orange one on the picture.
+    const nameBg = accent === 'theme-navy' ? layer(picture, nameRule) : { picture };
+    add('Pray', `Prompt and headlines, ${t}`, screenText, { picture }, prompt, F.pray);
     add(
       'Pray',
       `Prompt before the picture loads, ${t}`,
@@ -492,37 +370,28 @@ function pairs() {
       prompt,
       F.pray,
     );
-    const nameRule = ['.prompt ::ng-deep', `.mother-name.${accent}`];
-    const marker = accent === 'theme-navy' ? css(F.pray, nameRule, 'background') : null;
-    add(
-      'Pray',
-      `Mother's name (${accent}), ${t}`,
-      css(F.pray, nameRule, 'color'),
-      marker ? { picture, overlay: marker } : on,
-      nameText,
-      F.pray,
-    );
+    add('Pray', `Mother's name (${accent}), ${t}`, css(F.pray, nameRule, 'color'), nameBg, nameText, F.pray);
     add(
       'Pray',
       `Detail chips (${accent}), ${t}`,
       css(F.pray, ['.chip', `&.${accent}`], 'color'),
-      { picture, overlay: css(F.pray, ['.chip'], 'background') },
-      chip,
+      layer(picture, ['.chip']),
+      text(F.pray, ['.chip'], OWN, OWN),
       F.pray,
     );
     add(
       'Pray',
       `Coach caption, ${t}`,
       css(F.pray, ['.coach-box'], 'color'),
-      { picture, overlay: css(F.pray, ['.coach-box', '&.filled'], 'background') },
-      text(size(F.pray, ['.caption']), weight(F.pray, ['.caption'])),
+      layer(picture, ['.coach-box', '&.filled']),
+      text(F.pray, ['.caption'], OWN, OWN),
       F.pray,
     );
     add(
       'Pray',
       `Close button icon, ${t}`,
       iconColour('src/assets/img/icons/x.svg'),
-      { picture, overlay: css(F.pray, ['.close'], 'background') },
+      layer(picture, ['.close']),
       ui,
       `${F.pray} (.close) and src/assets/img/icons/x.svg`,
     );
@@ -530,29 +399,27 @@ function pairs() {
       'Pray',
       `Prayer count pill, ${t}`,
       css(F.pray, ['.count-line'], 'color'),
-      { picture, overlay: css(F.pray, ['.count-line'], 'background') },
-      text(size(F.pray, ['.count-line']), weight(F.pray, ['.count-line'])),
+      layer(picture, ['.count-line']),
+      text(F.pray, ['.count-line'], OWN, OWN),
       F.pray,
     );
-    add('Pray', `Prayer button ring, ${t}`, css(F.pray, ['.round-button'], 'border'), on, ui, F.pray);
+    add(
+      'Pray',
+      `Prayer button ring, ${t}`,
+      css(F.pray, ['.round-button'], 'border'),
+      { picture },
+      ui,
+      F.pray,
+    );
   }
-  const label = text(size(F.pray, ['.label']), weight(F.pray, ['.label']));
-  add(
-    'Pray',
-    'Prayer button label on its texture',
-    css(F.pray, ['.round-button'], 'color'),
-    { picture: 'bg-orange-texture.webp' },
-    label,
-    F.pray,
-  );
-  add(
-    'Pray',
-    'Prayer button label before the texture loads',
-    css(F.pray, ['.round-button'], 'color'),
-    css(F.pray, ['.disc'], 'background'),
-    label,
-    F.pray,
-  );
+  const label = text(F.pray, ['.label'], OWN, OWN);
+  const labelColour = css(F.pray, ['.round-button'], 'color');
+  for (const [what, bg] of [
+    ['Prayer button label on its texture', { picture: 'bg-orange-texture.webp' }],
+    ['Prayer button label before the texture loads', css(F.pray, ['.disc'], 'background')],
+  ]) {
+    add('Pray', what, labelColour, bg, label, F.pray);
+  }
   return list;
 }
 
@@ -611,11 +478,36 @@ for (const r of rows) {
   lines.push(`| ${cells.join(' | ')} |`);
   group = r.group;
 }
+const summary = `${rows.length - failures} passed, ${failures} failed`;
 console.log(lines.join('\n'));
-console.log(`\n${rows.length - failures} passed, ${failures} failed`);
+console.log(`\n${summary}`);
 if (failures) {
   for (const r of rows.filter((x) => !x.pass)) {
     console.error(`FAIL ${r.group}: ${r.what}: ${r.low.toFixed(2)}:1 < ${r.need}:1 (${r.source})`);
   }
+  process.exit(1);
+}
+
+// The table's own document: written with --write, and checked to be current otherwise.
+const docFile = join(root, DOC);
+const doc = await prettier.format(
+  [
+    '# Colour contrast',
+    '',
+    `Text and control colours of the app against WCAG 2.2 AA, as \`npm run check:contrast\` finds them in the style sheets (text on pictures is checked against every colour of the picture; the worst is shown). Made by \`node scripts/check-contrast.mjs --write\`; do not edit by hand.`,
+    '',
+    ...lines,
+    '',
+    summary,
+    '',
+  ].join('\n'),
+  { ...(await prettier.resolveConfig(docFile)), filepath: docFile },
+);
+if (process.argv.includes('--write')) {
+  mkdirSync(dirname(docFile), { recursive: true });
+  writeFileSync(docFile, doc);
+  console.log(`Wrote ${DOC}`);
+} else if (!existsSync(docFile) || readFileSync(docFile, 'utf8') !== doc) {
+  console.error(`${DOC} is out of date: run node scripts/check-contrast.mjs --write`);
   process.exit(1);
 }
