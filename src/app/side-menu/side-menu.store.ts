@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APP_VERSION } from '../app-version';
 import type { ConfirmDialogParams } from '../components/confirm-dialog/confirm-dialog.component';
 import { OverlayControllers } from '../core/ui/overlay-controllers';
+import { isRefusal } from '../core/data/backend-functions';
 import { FireService } from '../core/fire.service';
 import { log } from '../core/logger';
 import { NavExtrasService } from '../core/ui/nav-extras.service';
@@ -20,13 +21,6 @@ export const DELETE_FAILED = 'Your account could not be deleted. Please try agai
 export const LOGOUT_FAILED = 'You could not be logged out. Please try again.';
 
 const DIALOG_STYLE = { cssClass: 'auto-height drop-shadow' };
-
-/** The answer's refusal message, or null when the answer is no refusal. */
-function refusalOf(data: unknown): { message: string } | null {
-  if (!data || typeof data !== 'object' || !(data as { error?: unknown }).error) return null;
-  const message = (data as { message?: unknown }).message;
-  return { message: typeof message === 'string' ? message : '' };
-}
 
 const defaultPicker = () => pickerValueFor(DEFAULT_HOUR) as string;
 
@@ -212,9 +206,9 @@ export class SideMenuStore {
     try {
       const res = await this.fire.callableFunction('userUpdate', { first_name: firstName, email });
       log.line('RES ', res);
-      const refusal = refusalOf(res?.data);
-      if (refusal) {
-        await this.fire.showErrorToast(refusal.message || UPDATE_FAILED);
+      const data = res?.data;
+      if (isRefusal(data)) {
+        await this.fire.showErrorToast(data.message || UPDATE_FAILED);
         return;
       }
       const path =
@@ -278,9 +272,9 @@ export class SideMenuStore {
     try {
       const res = await this.fire.callableFunction('deleteAccount', {});
       log.line('RES ', res);
-      const refusal = refusalOf(res?.data);
-      if (refusal) {
-        await this.fire.showErrorToast(refusal.message || DELETE_FAILED);
+      const data = res?.data;
+      if (isRefusal(data)) {
+        await this.fire.showErrorToast(data.message || DELETE_FAILED);
         return;
       }
       // The account is gone: its sign-in must not linger on this phone.
