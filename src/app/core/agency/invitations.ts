@@ -1,3 +1,5 @@
+import { isRefusal } from '../data/backend-functions';
+
 /** What "getPrayerTeamInvite" hands back for a found invitation; the app reads none of its fields. */
 export type InviteContents = Record<string, unknown>;
 
@@ -18,9 +20,9 @@ const isEmpty = (data: unknown) =>
 /** Sorts the answer's `data` into a refusal, a found invitation or none. */
 export function judgeInviteAnswer(data: unknown): InviteAnswer {
   if (isEmpty(data)) return { kind: 'none' };
-  if (typeof data === 'object' && (data as { error?: unknown }).error === true) {
+  if (isRefusal(data)) {
     // A refusal without its text must still not count as an invitation.
-    const message = (data as { message?: unknown }).message;
+    const message: unknown = data.message;
     return {
       kind: 'refused',
       message: typeof message === 'string' && message ? message : INVITE_CHECK_FAILED,
