@@ -61,6 +61,8 @@ function step(name, cmd, args, extraEnv = {}) {
         totals.passed += Number(/(\d+) passed/.exec(m[1])?.[1] ?? 0);
         totals.failed += Number(/(\d+) failed/.exec(m[1])?.[1] ?? 0);
       }
+      // An unhandled error or rejection fails the run and counts as a failure ("Errors  1 error").
+      for (const m of plain.matchAll(/^\s*Errors\s+(\d+) errors?/gm)) totals.failed += Number(m[1]);
       if (!vitest.length) {
         totals.passed += Number(/^\s+(\d+) passed \(/m.exec(plain)?.[1] ?? 0);
         totals.failed += Number(/^\s+(\d+) failed\s*$/m.exec(plain)?.[1] ?? 0);
