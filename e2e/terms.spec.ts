@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { adminDb, createAccount, DEMO, loadScenario } from '../backend/test-support';
 import { expect, expectAccessible, signInAs, test } from './fixtures';
 
@@ -16,6 +16,19 @@ async function startOnDashboard(page: Page, email: string, password: string, fir
   await page.goto('/dashboard');
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('app-dashboard .greeting')).toContainText(firstName);
+}
+
+/**
+ * Resolves once every script the page asked for has arrived and a frame has gone by without it
+ * asking for another: an agreement the start would show (its dialog and the modal are fetched on
+ * demand) is in the page by then.
+ */
+async function scriptsLoaded(page: Page, scripts: Request[]) {
+  for (let seen = -1; seen !== scripts.length;) {
+    seen = scripts.length;
+    await Promise.all(scripts.map(async (r) => (await r.response())?.finished()));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+  }
 }
 
 test.beforeEach(async () => {
@@ -104,11 +117,18 @@ test('after agreeing, the close icon also closes it where the member is', async 
 
 test('a member who has agreed never sees it', async ({ page }) => {
   expect((await member(grace.uid))['confirmed_terms']).toBe(true);
+  const scripts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r);
+  });
   await startOnDashboard(page, grace.email, grace.password, 'Grace');
-  // The agency's live lists start in the same step as the terms check: once they show, it has run.
+  // The agency's live lists start in the same step as the terms check: once they show, it has run,
+  // and once what it fetched has arrived, a dialog it opened would be in the page.
   await expect(page.locator('app-dashboard .active-moms')).toHaveText('25');
+  await scriptsLoaded(page, scripts);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await page.reload();
   await expect(page.locator('app-dashboard .active-moms')).toHaveText('25');
+  await scriptsLoaded(page, scripts);
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
