@@ -227,14 +227,17 @@ async function main() {
     const outcomes = [];
     await Promise.all(
       Array.from({ length: parallel }, async () => {
-        while (next < deliveries.length) outcomes.push(await recordPrayerEvent(db, deliveries[next++]));
+        while (next < deliveries.length) {
+          // A failed delivery is what a deployed backend would retry; here it is counted as failed.
+          outcomes.push(await recordPrayerEvent(db, deliveries[next++]).catch(() => 'failed'));
+        }
       }),
     );
     const handledIn = Date.now() - started;
     const result = await settle(engagements, members, events.length, Date.now());
     report('direct: the prayer handler, called in parallel', events.length, 0, result, {
       events: `${events.length} prayers delivered ${deliveries.length} times (half re-deliveries), ${parallel} at once`,
-      outcomes: `${outcomes.filter((o) => o === 'counted').length} counted, ${outcomes.filter((o) => o === 'duplicate').length} duplicates, in ${fmt(handledIn)}`,
+      outcomes: `${outcomes.filter((o) => o === 'counted').length} counted, ${outcomes.filter((o) => o === 'duplicate').length} duplicates, ${outcomes.filter((o) => o === 'failed').length} failed, in ${fmt(handledIn)}`,
     });
   }
 

@@ -82,6 +82,10 @@ describe('prayer counting trigger', () => {
       last_prayed_at: prayer.last_prayed_at,
     });
 
+    // The rules hold a second prayer on the same record back for a few seconds; move the first back.
+    await adminDb()
+      .doc(`agencies/${agencyId}/mother_engagements/eng-1/prayers/${uid}`)
+      .update({ last_prayed_at: Timestamp.fromMillis(Date.now() - 60_000) });
     await pray();
     await settled({ engagement: 6, member: 2, agency: 12, history: 2 });
   });
