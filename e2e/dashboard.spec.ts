@@ -175,7 +175,15 @@ test('the heat map shows exactly the points of the latest locations', async ({ p
   await setLocations(DEMO.agencyId, [{ lat: 41.88, lon: -87.63 }]);
   await expect.poll(() => heatPixels(page)).toBeGreaterThan(0);
   const one = await heatPixels(page);
-  // The same point again, three times over: replaced each time, so the heat does not spread.
-  for (let i = 0; i < 3; i++) await setLocations(DEMO.agencyId, [{ lat: 41.88, lon: -87.63 }]);
-  await expect.poll(() => heatPixels(page)).toBe(one);
+  // The same point again, three times over, each time after a second point came: the points are
+  // replaced each time, so the heat shrinks back to the one point's and never spreads.
+  for (let i = 0; i < 3; i++) {
+    await setLocations(DEMO.agencyId, [
+      { lat: 41.88, lon: -87.63 },
+      { lat: 33.75, lon: -84.39 },
+    ]);
+    await expect.poll(() => heatPixels(page)).toBeGreaterThan(one);
+    await setLocations(DEMO.agencyId, [{ lat: 41.88, lon: -87.63 }]);
+    await expect.poll(() => heatPixels(page)).toBe(one);
+  }
 });
