@@ -78,7 +78,8 @@ describe('default Trusted Types policy', () => {
     ['//apis.google.com/js/api.js', 'https://apis.google.com/js/api.js'],
     ['https://apis.google.com.evil.example/js/api.js', null],
     ['http://apis.google.com/js/api.js', null],
-    ['/main.js', null],
+    ['ngsw-worker.js', 'https://prayer.example.org/ngsw-worker.js'],
+    ['https://prayer.example.org.evil.example/ngsw-worker.js', null],
     ['data:text/javascript,alert(1)', null],
     ['javascript:alert(1)', null],
   ])('passes %s as %s', (url, expected) => {

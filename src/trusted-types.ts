@@ -11,11 +11,13 @@ interface TrustedTypesWindow {
   trustedTypes?: { createPolicy(name: string, rules: DefaultPolicyRules): unknown };
 }
 
-/** The address as the browser resolves it when its origin is one of `origins`, else null. */
+/** The address as the browser resolves it when it is on the page's origin or one of `origins`, else null. */
 export function allowedScriptUrl(url: string, origins: readonly string[], base: string): string | null {
   try {
     const resolved = new URL(url, base);
-    return origins.includes(resolved.origin) ? resolved.href : null;
+    return resolved.origin === new URL(base).origin || origins.includes(resolved.origin)
+      ? resolved.href
+      : null;
   } catch {
     return null;
   }
@@ -29,9 +31,9 @@ export function sanitizedMarkup(html: string): string {
 /**
  * The hosted policy requires Trusted Types for scripts. Code that is not written for them reaches
  * the guarded sinks with plain text: the web SDK's sign-in helper and the maps loader set script
- * addresses, the icon component and the offline map write SVG markup. This default policy passes
- * script addresses only on the origins the policy allows scripts from, and markup only sanitized;
- * it makes no script text.
+ * addresses, the service worker is registered by address, the icon component and the offline map
+ * write SVG markup. This default policy passes script addresses only on the app's own origin and
+ * the origins the policy allows scripts from, and markup only sanitized; it makes no script text.
  */
 export function installDefaultTrustedTypesPolicy(env: Environment, win: Window = window): void {
   const factory = (win as Window & TrustedTypesWindow).trustedTypes;
