@@ -161,7 +161,7 @@ describe('the answer of requestEmailLink and passwordReset', () => {
       expect(await client.call(name, { email: 'unknown@test.test' })).toEqual(known);
       const sent = await waitFor(async () => {
         const all = await readOutbox();
-        return all.length >= 2 && all;
+        return all.length >= 2 ? all : undefined;
       }, 20_000);
       expect(sent.map((m) => [m.to, m.kind])).toEqual([
         ['known@test.test', kind],
