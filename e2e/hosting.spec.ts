@@ -49,7 +49,8 @@ const probes: [string, Kind, string][] = [
   ['/.well-known/assetlinks.json', 'well-known', 'application/json'],
   ['/.well-known/apple-app-site-association', 'well-known', 'application/json'],
   ['/chunk-GONE1234.js', 'missing', ''],
-  ['/assets/img/missing.png', 'missing', ''],
+  // A missing picture gets the app's page, as it always has (its image then fails to decode).
+  ['/assets/img/missing.png', 'app', 'text/html'],
 ];
 
 const mediaType = (value: string | null) =>
