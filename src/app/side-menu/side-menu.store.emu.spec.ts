@@ -182,22 +182,37 @@ describe('side menu settings on the emulators', () => {
   ])(
     'the update of $role is mirrored into the $mirrored record only',
     async ({ claims, mirrored, untouched }) => {
-      const { uid } = await signInMember(claims);
-      // The mirror keeps the case as typed; the backend keeps its own record lower-cased.
-      const newEmail = `Renamed-${uid}@Example.org`;
-      store.onInput('  Ruth Ann ', ` ${newEmail} `);
+      const { uid, email } = await signInMember(claims);
+      // The member's own address in another case: the mirror keeps it as typed, the backend
+      // keeps its own record lower-cased.
+      const typed = email.toUpperCase();
+      store.onInput('  Ruth Ann ', ` ${typed} `);
       await store.updateUser();
       expect(errorToasts).toEqual([]);
       expect(toasts).toEqual(['Successfully Updated Profile!']);
       expect(store.waitingUpdate()).toBe(false);
-      expect(await stored(uid)).toMatchObject({ first_name: 'Ruth Ann', email: newEmail.toLowerCase() });
+      expect(await stored(uid)).toMatchObject({ first_name: 'Ruth Ann', email: email.toLowerCase() });
       expect(await docOf(`agencies/a1/${mirrored}/${uid}`)).toEqual({
         first_name: 'Ruth Ann',
-        email: newEmail,
+        email: typed,
       });
-      if (untouched) expect((await docOf(`agencies/a1/${untouched}/${uid}`))?.['first_name']).toBe('Ruth');
+      // The other record holds what the backend wrote there: the name, and the account's address.
+      if (untouched)
+        expect(await docOf(`agencies/a1/${untouched}/${uid}`)).toEqual({ first_name: 'Ruth Ann', email });
     },
   );
+
+  it('a new address waits for its owner: the member is told to open the link, the records keep the old one', async () => {
+    const { uid, email } = await signInMember(claimsOf('a1', true, false));
+    const newEmail = `moved-${uid}@example.org`.toLowerCase();
+    store.onInput('Ruth Ann', newEmail);
+    await store.updateUser();
+    expect(toasts).toEqual([]);
+    expect(errorToasts).toEqual([expect.stringContaining(`open the link we sent to ${newEmail}`)]);
+    expect(store.waitingUpdate()).toBe(false);
+    expect(await stored(uid)).toMatchObject({ first_name: 'Ruth Ann', email });
+    expect(await docOf(`agencies/a1/admins/${uid}`)).toEqual({ first_name: 'Ruth Ann', email });
+  });
 
   it('a member without agency claims can press Update and nothing happens', async () => {
     const { uid } = await signInMember(null);

@@ -329,6 +329,10 @@ describe('AgencyService on the emulators', () => {
       });
       expect(record['recently_prayed_for'][1].prayed_at_unix).toBeGreaterThanOrEqual(startedAt);
 
+      // The backend takes a second prayer on the record only after the pray screen's pace.
+      await adminDb()
+        .doc(`agencies/${AGENCY}/mother_engagements/${engagementId}/prayers/${uid}`)
+        .update({ last_prayed_at: Timestamp.fromMillis(1_000_000_000_000) });
       await agency.prayForEngagement(AGENCY, engagementId);
       expect((await prayerDoc())!['num_prayed']).toBe(2);
       record = await userDoc();

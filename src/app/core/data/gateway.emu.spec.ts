@@ -105,10 +105,13 @@ describe('FireService gateway on the emulators', () => {
     const path = paths.prayer('a1', 'e1', uid);
     const prayer = () => ({
       admin_id: uid,
+      is_prayer_member: true,
       num_prayed: fire.increment(),
       last_prayed_at: fire.getFirebaseTimestamp(),
     });
     await fire.setFirestoreDoc(path, prayer());
+    // A second prayer on the record is taken only after the pray screen's pace.
+    await adminDb.doc(path!).update({ last_prayed_at: Timestamp.fromMillis(1_000_000_000_000) });
     await fire.setFirestoreDoc(path, prayer());
     const stored = (await adminDb.doc(path!).get()).data()!;
     expect(stored['num_prayed']).toBe(2);

@@ -9,7 +9,9 @@ import { NotifyService } from './notify.service';
 import { paths } from '../data/paths';
 import { MemberRecord } from '../data/records';
 
-const TOKEN = 'dXyZ-emulator_token:APA91bF0123456789';
+// A device token of each test's own: a token already registered to another member is not taken over.
+let tokens = 0;
+let TOKEN = '';
 
 describe('notifications on the emulators', () => {
   let env: ReturnType<typeof setupEmulatorTestBed>;
@@ -57,6 +59,7 @@ describe('notifications on the emulators', () => {
   });
   beforeEach(() => {
     env.platform.calls.length = 0;
+    TOKEN = `dXyZ-emulator_token:APA91bF${Date.now()}-${++tokens}`;
   });
   afterEach(() => env.signOut());
   afterAll(() => env.teardown());

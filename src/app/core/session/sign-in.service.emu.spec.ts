@@ -391,8 +391,11 @@ describe('sign-in methods on the Auth emulator', () => {
       await adminAuth.createUser({ email, password: 'old-password-1' });
       const res = await TestBed.inject(FireService).sendPasswordReset(email);
       expect(res.data).toMatchObject({ success: true });
-      const outbox = await adminDb.collection('outbox').where('to', '==', email).get();
-      expect(outbox.docs.map((d) => d.data()['kind'])).toEqual(['password-reset']);
+      // The link is sent after the answer, so the answer takes the same time for every address.
+      const kinds = async () =>
+        (await adminDb.collection('outbox').where('to', '==', email).get()).docs.map((d) => d.data()['kind']);
+      await until(async () => (await kinds()).length > 0);
+      expect(await kinds()).toEqual(['password-reset']);
     });
 
     it('requestPasswordReset asks the service for its own reset e-mail', async () => {
