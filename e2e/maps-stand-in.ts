@@ -188,9 +188,11 @@ export async function useMapsStandIn(page: Page): Promise<{ requested: URL[] }> 
     requested.push(new URL(route.request().url()));
     return route.fulfill({ contentType: 'text/javascript', body: `(${mapsStandIn.toString()})();` });
   });
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+  // The settings are built into the entry script (as "" or ``, by the build's minifier).
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
     const response = await route.fetch();
-    const body = (await response.text()).replace('googleMapsApiKey:""', `googleMapsApiKey:"${STAND_IN_KEY}"`);
+    const text = await response.text();
+    const body = text.replace(/googleMapsApiKey:(""|''|``)/, `googleMapsApiKey:"${STAND_IN_KEY}"`);
     await route.fulfill({ response, body });
   });
   return { requested };
