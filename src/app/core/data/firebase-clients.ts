@@ -23,6 +23,12 @@ export const AUTH = new InjectionToken<Auth>('AUTH');
 /** The functions client is loaded on first call, keeping it out of the first download. */
 export const FUNCTIONS = new InjectionToken<() => Promise<Functions>>('FUNCTIONS');
 export const ENVIRONMENT = new InjectionToken<Environment>('ENVIRONMENT');
+/** The ID token a start forced for the account restored from the device, or none. */
+export interface StartToken {
+  uid: string;
+  token: string;
+}
+export const START_TOKEN = new InjectionToken<Promise<StartToken | undefined>>('START_TOKEN');
 
 export function functionsLoader(app: FirebaseApp, env: Environment): () => Promise<Functions> {
   let loaded: Promise<Functions> | undefined;
@@ -34,14 +40,82 @@ export function functionsLoader(app: FirebaseApp, env: Environment): () => Promi
     }));
 }
 
-export function firestoreLoader(app: FirebaseApp, env: Environment) {
+/**
+ * `ready` is waited for (its failure too) before the client is handed out: Firestore closes and
+ * opens its channel again on every new ID token, so the start's forced refresh goes first. With
+ * `early` true the code is fetched at once, beside Auth, instead of on first use.
+ */
+export function firestoreLoader(
+  app: FirebaseApp,
+  env: Environment,
+  {
+    ready = Promise.resolve(),
+    early = Promise.resolve(false),
+  }: { ready?: Promise<unknown>; early?: Promise<boolean> } = {},
+) {
+  let code: Promise<FirestoreModule> | undefined;
   let loaded: Promise<{ db: Firestore; fs: FirestoreModule }> | undefined;
+  const fetchCode = () => (code ??= import('firebase/firestore'));
+  void early.then((yes) => {
+    // A failed early fetch is tried again on first use.
+    if (yes) fetchCode().catch(() => (code = undefined));
+  });
   return () =>
-    (loaded ??= import('firebase/firestore').then((fs) => {
+    (loaded ??= Promise.all([fetchCode(), ready.catch(() => undefined)]).then(([fs]) => {
       const db = fs.getFirestore(app);
       if (env.emulators) fs.connectFirestoreEmulator(db, env.emulators.host, env.emulators.firestorePort);
       return { db, fs };
     }));
+}
+
+/**
+ * Whether Auth's device store holds a signed-in account for this app: read directly, it is known
+ * before Auth has checked the account with the backend. Only a hint for fetching code early; any
+ * doubt reads as no.
+ */
+export function storedSignIn(app: FirebaseApp): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      const open = indexedDB.open('firebaseLocalStorageDb');
+      open.onerror = () => resolve(false);
+      // No store yet: nothing stored, and the empty database Auth then makes itself is left alone.
+      open.onupgradeneeded = () => {
+        open.transaction?.abort();
+        resolve(false);
+      };
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const read = db
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .get(`firebase:authUser:${app.options.apiKey}:${app.name}`);
+          read.onsuccess = () => resolve(!!read.result);
+          read.onerror = () => resolve(false);
+        } catch {
+          resolve(false);
+        } finally {
+          db.close();
+        }
+      };
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+/**
+ * The start's forced ID token refresh for the account restored from the device, made as soon as
+ * Auth has restored it.
+ */
+function startTokenOf(auth: Auth): Promise<StartToken | undefined> {
+  const token = auth.authStateReady().then(async () => {
+    const user = auth.currentUser;
+    return user ? { uid: user.uid, token: await user.getIdToken(true) } : undefined;
+  });
+  // A failure is the session's to report, when it takes the token.
+  token.catch(() => undefined);
+  return token;
 }
 
 /** The backend clients of one Firebase app, connected to the emulators in local builds. */
@@ -58,7 +132,16 @@ export function createFirebaseClients(env: Environment, app = initializeApp(env.
     const { host, authPort } = env.emulators;
     connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
   }
-  return { app, auth, firestore: firestoreLoader(app, env), functions: functionsLoader(app, env) };
+  const startToken = startTokenOf(auth);
+  // A member's screens wait on Firestore: with an account stored, its code comes beside Auth's check.
+  const early = storedSignIn(app);
+  return {
+    app,
+    auth,
+    startToken,
+    firestore: firestoreLoader(app, env, { ready: startToken, early }),
+    functions: functionsLoader(app, env),
+  };
 }
 
 export function provideFirebaseClients(env: Environment, app?: FirebaseApp): Provider[] {
@@ -67,6 +150,7 @@ export function provideFirebaseClients(env: Environment, app?: FirebaseApp): Pro
     { provide: ENVIRONMENT, useValue: env },
     { provide: FIREBASE_APP, useValue: clients.app },
     { provide: AUTH, useValue: clients.auth },
+    { provide: START_TOKEN, useValue: clients.startToken },
     { provide: FIRESTORE, useValue: clients.firestore },
     { provide: FUNCTIONS, useValue: clients.functions },
   ];

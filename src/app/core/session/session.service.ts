@@ -14,7 +14,7 @@ import {
   switchMap,
   tap,
 } from 'rxjs';
-import { AUTH } from '../data/firebase-clients';
+import { AUTH, START_TOKEN } from '../data/firebase-clients';
 import { FirestoreGateway } from '../data/firestore-gateway';
 import { log } from '../logger';
 import { paths } from '../data/paths';
@@ -30,11 +30,12 @@ export const hasAgencyAccess = (claims: Partial<AgencyClaims> | null | undefined
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly auth = inject(AUTH);
+  /** Taken by the first refresh of the run. */
+  private startToken = inject(START_TOKEN, { optional: true });
   private readonly gateway = inject(FirestoreGateway);
   private tokenListener?: () => void;
 
   isLoggedIn = false;
-  readonly urlsHidingSplitPane = ['login', 'password-reset'];
   readonly userClaims$ = new BehaviorSubject<AgencyClaims | null>(null);
 
   private readonly authState$ = new Observable<User | null>((subscriber) =>
@@ -114,7 +115,14 @@ export class SessionService {
 
   async refreshUserClaimsWithoutListen(): Promise<string | undefined> {
     await this.auth.authStateReady();
-    return this.auth.currentUser ? this.auth.currentUser.getIdToken(true) : undefined;
+    const user = this.auth.currentUser;
+    if (!user) return undefined;
+    // The start already forced a fresh token for this account, before Firestore opened its channel:
+    // forcing another would make Firestore open it again. A failed one is forced anew.
+    const start = this.startToken;
+    this.startToken = null;
+    const early = await start?.catch(() => undefined);
+    return early?.uid === user.uid ? early.token : user.getIdToken(true);
   }
 
   async createUser(record: MemberRecord): Promise<{ isNew: true }> {
