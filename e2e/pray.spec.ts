@@ -96,8 +96,9 @@ test('prays for three mothers in a row, each on the next background', async ({ p
     await expect(screen(page).locator('.caption')).toHaveText(expected.caption);
     await expect(currentTheme(page)).toHaveClass(new RegExp(themes[round]));
     await expect(screen(page).locator('.pray-button .label')).toHaveText('I Prayed');
-    if (round === 0) await expectAccessible(page);
 
+    // Before any wait in real time: the page clock also runs on its own, and the screen is at rest
+    // only once the button has armed.
     const before = Number((await screen(page).locator('.count').textContent())!.replace(/,/g, ''));
     // Too early: the tap is taken and nothing happens.
     await prayButton(page).click({ force: true });
@@ -105,12 +106,16 @@ test('prays for three mothers in a row, each on the next background', async ({ p
     await expect(screen(page).locator('.pray-button .label')).toHaveText('I Prayed');
 
     await arm(page);
+    // A tap taken would have brought the next mother by now.
+    await expect(shownName(page)).toHaveText(name);
+    await expect(screen(page).locator('.count')).toHaveText(before.toLocaleString('en-US'));
     await expect(screen(page).locator('[aria-live]')).toHaveText('The I Prayed button is ready.');
     if (round === 0) {
       // The label fades in over real time, which the page clock does not drive.
       await expect(screen(page).locator('.pray-button .label')).toHaveCSS('opacity', '1', {
         timeout: 15_000,
       });
+      await expectAccessible(page);
       await page.screenshot({ path: testInfo.outputPath('pray.png') });
       await testInfo.attach('pray', { path: testInfo.outputPath('pray.png'), contentType: 'image/png' });
     }
