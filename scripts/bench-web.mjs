@@ -237,8 +237,11 @@ try {
     back: await launch({ chromePath, chromeFlags, userDataDir: returningProfile }),
   };
   // The host's benchmark index as Lighthouse measured it in the latest runs (before each load, with
-  // no throttling): the calibrated slowdown follows the host's load through the batch.
+  // no throttling): the calibrated slowdown follows the host's load from round to round. Within a
+  // round every page gets the same slowdown, so a page and the references it is compared with are
+  // emulated on the same phone; one run's index alone swings too much for that.
   const recentIndex = [];
+  let roundSlowdown;
   const figures = {};
   const loadAtStart = loadavg();
   if (!profileNames.includes('mobile')) {
@@ -254,13 +257,14 @@ try {
   }
   try {
     for (let round = 0; round < runs; round++) {
+      roundSlowdown = undefined;
       for (const name of pageNames) {
         for (const profileName of profileNames) {
           if (!applies(name, profileName)) continue;
           const target = allPages[name];
           const calibrated = profileName !== 'mobile' && profileName !== 'desktop';
-          const index = median(recentIndex.slice(-3));
-          const multiplier = calibrated ? calibratedSlowdown(index) : undefined;
+          if (calibrated) roundSlowdown ??= calibratedSlowdown(median(recentIndex.slice(-7)));
+          const multiplier = calibrated ? roundSlowdown : undefined;
           const settings = {
             // Each run starts with cold caches and no service worker; Lighthouse keeps IndexedDB,
             // where the demo member's sign-in lives. The returning member keeps everything.
