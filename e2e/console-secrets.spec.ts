@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { DEMO, loadScenario, readOutbox, waitFor } from '../backend/test-support';
+import { DEMO, loadScenario, waitForMail } from '../backend/test-support';
 import { expect, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
@@ -48,10 +48,7 @@ for (const size of SIZES) {
       await button(page, 'Send Email Link').click();
       await expect(page.getByText('Check your email for your login link!')).toBeVisible(BACKEND);
 
-      const [message] = await waitFor(async () => {
-        const sent = await readOutbox(grace.email);
-        return sent.length ? sent : null;
-      }, BACKEND.timeout);
+      const [message] = await waitForMail(grace.email, BACKEND.timeout);
       await page.goto(message.link);
       await expect(page).toHaveURL(/\/login\?.*oobCode=/);
       const code = new URL(page.url()).searchParams.get('oobCode')!;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { adminAuth, adminDb, DEMO, loadScenario, readOutbox, waitFor } from '../backend/test-support';
+import { adminAuth, adminDb, DEMO, loadScenario, waitForMail } from '../backend/test-support';
 import { expect, expectAccessible, test } from './fixtures';
 
 const { prayerMember: grace, pending: paula, invited: ivy } = DEMO.accounts;
@@ -191,10 +191,7 @@ test('a member asks for an e-mail link and signs in from it', async ({ page }) =
   await button(page, 'Send Email Link').click();
   await expect(page.getByText('Check your email for your login link!')).toBeVisible(BACKEND);
 
-  const [message] = await waitFor(async () => {
-    const sent = await readOutbox(grace.email);
-    return sent.length ? sent : null;
-  }, BACKEND.timeout);
+  const [message] = await waitForMail(grace.email, BACKEND.timeout);
   expect(message.kind).toBe('email-sign-in');
   await page.goto(message.link);
   await expect(page).toHaveURL(/\/login\?.*mode=signIn/);

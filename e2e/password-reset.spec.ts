@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, loadScenario, readOutbox, waitFor } from '../backend/test-support';
+import { DEMO, loadScenario, waitForMail } from '../backend/test-support';
 import { expect, expectAccessible, test } from './fixtures';
 
 // Backend functions can take a while on a busy machine.
@@ -33,10 +33,7 @@ test('a known address is sent a reset link', async ({ page }) => {
   ).toBeVisible(BACKEND);
   await expect(requestButton(page)).toBeEnabled();
   await expect(emailField(page)).toHaveValue(grace.email);
-  const sent = await waitFor(async () => {
-    const messages = await readOutbox(grace.email);
-    return messages.length ? messages : null;
-  }, BACKEND.timeout);
+  const sent = await waitForMail(grace.email, BACKEND.timeout);
   expect(sent.map((m) => m.kind)).toEqual(['password-reset']);
 });
 

@@ -11,6 +11,7 @@ export {
   setClaims,
   readOutbox,
 } from '../seed/admin';
+import { readOutbox } from '../seed/admin';
 export type { AccountOptions, AgencyClaims, OutboxMessage } from '../seed/admin';
 export {
   ts,
@@ -53,4 +54,12 @@ export async function waitFor<T>(
     }
     await new Promise((r) => setTimeout(r, intervalMs));
   }
+}
+
+/** The links sent to `to`, once at least one has been sent (they are sent after the answer). */
+export async function waitForMail(to: string, timeoutMs = 10_000) {
+  return waitFor(async () => {
+    const sent = await readOutbox(to);
+    return sent.length ? sent : null;
+  }, timeoutMs);
 }
