@@ -26,7 +26,13 @@ describe('contentSecurityPolicy', () => {
     expect(d.get('base-uri')).toEqual(["'self'"]);
     expect(d.get('frame-ancestors')).toEqual(["'none'"]);
     expect(d.get('frame-src')).toEqual(['https://agency-1.firebaseapp.com']);
-    expect(d.get('connect-src')).toContain('https://us-central1-agency-1.cloudfunctions.net');
+    expect(d.get('connect-src')).toEqual([
+      "'self'",
+      'https://firestore.googleapis.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+      'https://us-central1-agency-1.cloudfunctions.net',
+    ]);
     expect(d.get('require-trusted-types-for')).toEqual(["'script'"]);
     expect(d.get('trusted-types')).toEqual(['angular', 'angular#bundler', 'default', 'dompurify']);
   });
@@ -39,6 +45,12 @@ describe('contentSecurityPolicy', () => {
     const { googleMapsApiKey, ...firebase } = change as { googleMapsApiKey?: string; measurementId?: string };
     const policy = contentSecurityPolicy(configured({ googleMapsApiKey: googleMapsApiKey ?? '' }, firebase));
     expect(policy.includes('https://maps.googleapis.com')).toBe(maps);
+    expect(directives(policy).get('script-src')).toEqual([
+      "'self'",
+      'https://apis.google.com',
+      ...(maps ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : []),
+      ...(analytics ? ['https://www.googletagmanager.com'] : []),
+    ]);
     expect(policy.includes('https://www.googletagmanager.com')).toBe(analytics);
     expect(policy.includes('firebase-js-sdk-policy')).toBe(analytics);
   });
@@ -77,9 +89,15 @@ describe('default Trusted Types policy', () => {
     ['https://apis.google.com/js/api.js?onload=__cb1', 'https://apis.google.com/js/api.js?onload=__cb1'],
     ['//apis.google.com/js/api.js', 'https://apis.google.com/js/api.js'],
     ['https://apis.google.com.evil.example/js/api.js', null],
+    ['https://evilapis.google.com/js/api.js', null],
+    ['https://x.apis.google.com/js/api.js', null],
+    ['https://apis.google.com:8443/js/api.js', null],
     ['http://apis.google.com/js/api.js', null],
     ['ngsw-worker.js', 'https://prayer.example.org/ngsw-worker.js'],
     ['https://prayer.example.org.evil.example/ngsw-worker.js', null],
+    ['https://evilprayer.example.org/ngsw-worker.js', null],
+    ['https://x.prayer.example.org/ngsw-worker.js', null],
+    ['http://prayer.example.org/ngsw-worker.js', null],
     ['data:text/javascript,alert(1)', null],
     ['javascript:alert(1)', null],
   ])('passes %s as %s', (url, expected) => {

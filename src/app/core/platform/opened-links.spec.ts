@@ -32,6 +32,10 @@ describe('appRouteForLink', () => {
     // Anything else is ignored.
     ['https://evil.example.com/signup/a1/i1', null],
     ['https://prayer.example.org.evil.example.com/login?oobCode=c', null],
+    // Hosts that share the domain's end: only the domain itself counts.
+    ['https://evilprayer.example.org/login?oobCode=c', null],
+    ['https://x.prayer.example.org/signup/a1/i1', null],
+    ['https://prayer.example.org:8443/signup/a1/i1', null],
     ['https://user@prayer.example.org/signup/a1/i1', null],
     ['http://prayer.example.org/signup/a1/i1', null],
     ['com.vantrelle.kestprayer://signup/a1/i1', null],
