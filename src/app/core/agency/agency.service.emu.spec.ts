@@ -97,7 +97,6 @@ describe('AgencyService on the emulators', () => {
   afterEach(() => {
     agency.destroySubscriptions();
     vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
   describe('agency listener', () => {
@@ -261,6 +260,11 @@ describe('AgencyService on the emulators', () => {
   });
 
   describe('recording a prayer', () => {
+    // The group's client signs in and works on that clock from start to end: a token issued on the
+    // real clock looks expired (or young) once the clock jumps, and the refresh that follows makes
+    // Firestore reopen its channel in mid-test and resume the followed member record.
+    beforeAll(onTodaysNoon);
+    afterAll(() => vi.useRealTimers());
     useClient();
     const engagementId = 'pray-01';
     const prayerDoc = async () =>
@@ -291,7 +295,6 @@ describe('AgencyService on the emulators', () => {
     afterAll(() => following.unsubscribe());
 
     it('merges the prayer record, appends the recent entry and writes the streak, each time', async () => {
-      onTodaysNoon();
       await adminDb().doc(`agencies/${AGENCY}/mother_engagements/${engagementId}/prayers/${uid}`).delete();
       await seed({
         recently_prayed_for: [{ agency_id: AGENCY, engagement_id: 'older', prayed_at_unix: 100 }],
@@ -346,7 +349,6 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('calcPrayerStreak reads the signed-in member and writes nothing', async () => {
-      onTodaysNoon();
       await seed({
         streaks: {
           last_prayed_day: daysAgo(3),
