@@ -23,7 +23,7 @@ import capacitorConfig from '../capacitor.config';
 import { environment as prod } from '../src/environments/environment.prod';
 import { environment as local } from '../src/environments/environment';
 import { NOTIFICATION_ICON } from '../src/app/core/notify/prayer-reminders';
-import { cap } from './phone-sync.mjs';
+import { cap, CAPACITOR_CLI } from './phone-sync.mjs';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -83,12 +83,39 @@ describe('the committed phone projects', () => {
       git(['add', '-A'], work);
       git(['-c', 'user.name=check', '-c', 'user.email=check@localhost', 'commit', '-qm', 'committed'], work);
 
-      cap(['sync'], { cwd: work, quiet: true });
+      const output = cap(['sync'], { cwd: work, quiet: true });
 
       expect(git(['status', '--porcelain'], work)).toBe('');
+      expect(output.split('\n').filter((line) => /\[(warn|error)\]/.test(line))).toEqual([]);
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
+  });
+
+  it('run one Capacitor version: the runtime, both platforms, the CLI and the Swift package', () => {
+    const installed = (name: string) =>
+      (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
+    const version = pkg.dependencies['@capacitor/core'];
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect({
+      core: installed('@capacitor/core'),
+      android: pkg.dependencies['@capacitor/android'],
+      androidInstalled: installed('@capacitor/android'),
+      ios: pkg.dependencies['@capacitor/ios'],
+      iosInstalled: installed('@capacitor/ios'),
+      cli: CAPACITOR_CLI.replace(/^@capacitor\/cli@/, ''),
+      swiftPackage: /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(
+        read('ios/App/CapApp-SPM/Package.swift'),
+      )?.[1],
+    }).toEqual({
+      core: version,
+      android: version,
+      androidInstalled: version,
+      ios: version,
+      iosInstalled: version,
+      cli: version,
+      swiftPackage: version,
+    });
   });
 
   it('name the app id everywhere: Capacitor, Android, Xcode and the e-mail link settings', () => {
