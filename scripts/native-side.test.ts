@@ -304,9 +304,116 @@ describe('the Android project', () => {
   });
 });
 
+/**
+ * Apple's required-reason APIs by category, as they are written in Swift and Objective-C, with the
+ * reasons Apple accepts for each.
+ */
+const REQUIRED_REASON_APIS: Record<string, { api: RegExp; reasons: string[] }> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: {
+    api: /\b(NS)?UserDefaults\b/,
+    reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'],
+  },
+  NSPrivacyAccessedAPICategoryFileTimestamp: {
+    api: /\b(creationDateKey|contentModificationDateKey|fileModificationDate|NSFileCreationDate|NSFileModificationDate|f?getattrlist(bulk|at)?)\b|\b[fl]?stat(at)?\s*\(|FileAttributeKey\.(creationDate|modificationDate)|\[\s*\.(creationDate|modificationDate)\s*\]/,
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  NSPrivacyAccessedAPICategorySystemBootTime: {
+    api: /\b(systemUptime|mach_absolute_time)\b/,
+    reasons: ['35F9.1', '8FFB.1', '3D61.1'],
+  },
+  NSPrivacyAccessedAPICategoryDiskSpace: {
+    api: /\b(volume(Available|Total)Capacity\w*Key|NSFileSystem(Free)?Size|f?statv?fs)\b|\.system(Free)?Size\b/,
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  NSPrivacyAccessedAPICategoryActiveKeyboards: {
+    api: /\bactiveInputModes\b/,
+    reasons: ['3EC4.1', '54BD.1'],
+  },
+};
+
 describe('the iOS project', () => {
   const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, unknown>;
   const entitlements = plist.parse(read('ios/App/App/App.entitlements')) as Record<string, unknown>;
+
+  it('declares every required-reason API of the app, its runtime and its plugins, tracks nothing and names what it collects', () => {
+    type Manifest = {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+    };
+    // The native code that ends up in the app, and the manifests any of it ships.
+    const dirs = [
+      ...plugins.map((name) => join(root, 'node_modules', name, 'ios')),
+      join(root, 'node_modules/@capacitor/ios/Capacitor'),
+      join(root, 'node_modules/@capacitor/ios/CapacitorCordova'),
+      join(root, 'ios/App/App'),
+    ];
+    const code = dirs.flatMap((d) => filesUnder(d, (f) => /\.(swift|m|mm|h)$/.test(f)));
+    const shipped = dirs
+      .flatMap((d) => filesUnder(d, (f) => f.endsWith('.xcprivacy')))
+      .filter((f) => !f.startsWith(join(root, 'ios/')));
+    const used = new Set<string>();
+    for (const file of code) {
+      const text = readFileSync(file, 'utf8');
+      for (const [category, { api }] of Object.entries(REQUIRED_REASON_APIS))
+        if (api.test(text)) used.add(category);
+    }
+    for (const file of shipped)
+      for (const entry of (plist.parse(readFileSync(file, 'utf8')) as unknown as Manifest)
+        .NSPrivacyAccessedAPITypes)
+        used.add(entry.NSPrivacyAccessedAPIType);
+    expect(code.length).toBeGreaterThan(50);
+    // Preferences keeps its values in UserDefaults.
+    expect(used.has('NSPrivacyAccessedAPICategoryUserDefaults')).toBe(true);
+
+    const manifest = plist.parse(read('ios/App/App/PrivacyInfo.xcprivacy')) as unknown as Manifest;
+    const declared = manifest.NSPrivacyAccessedAPITypes;
+    expect(declared.map((d) => d.NSPrivacyAccessedAPIType).sort()).toEqual([...used].sort());
+    for (const { NSPrivacyAccessedAPIType: category, NSPrivacyAccessedAPITypeReasons: reasons } of declared) {
+      expect(reasons.length, category).toBeGreaterThan(0);
+      expect(
+        reasons.filter((r) => !REQUIRED_REASON_APIS[category]?.reasons.includes(r)),
+        category,
+      ).toEqual([]);
+    }
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = manifest.NSPrivacyCollectedDataTypes;
+    expect(collected.map((c) => c.NSPrivacyCollectedDataType).sort()).toEqual([
+      'NSPrivacyCollectedDataTypeDeviceID',
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeProductInteraction',
+    ]);
+    expect(collected.filter((c) => c.NSPrivacyCollectedDataTypeTracking !== false)).toEqual([]);
+
+    // Xcode copies it into the app only from the App target's Resources phase.
+    const objects = pbx.hash.project.objects as Record<string, Record<string, Record<string, unknown>>>;
+    const refs = Object.entries(objects['PBXFileReference'])
+      .filter(([, r]) => typeof r === 'object' && unquote(r['path'] as string) === 'PrivacyInfo.xcprivacy')
+      .map(([id]) => id);
+    expect(refs).toHaveLength(1);
+    const buildFiles = Object.entries(objects['PBXBuildFile'])
+      .filter(([, f]) => typeof f === 'object' && f['fileRef'] === refs[0])
+      .map(([id]) => id);
+    const target = Object.values(objects['PBXNativeTarget']).find(
+      (t) => typeof t === 'object' && unquote(t['name'] as string) === 'App',
+    )!;
+    const phases = (target['buildPhases'] as { value: string }[]).map((p) => p.value);
+    const resources = phases.map((id) => objects['PBXResourcesBuildPhase'][id]).filter(Boolean);
+    expect(resources).toHaveLength(1);
+    expect(
+      (resources[0]['files'] as { value: string }[]).filter((f) => buildFiles.includes(f.value)),
+    ).toHaveLength(1);
+  });
 
   it('is portrait on iPhones and free on iPads', () => {
     expect(info['UISupportedInterfaceOrientations']).toEqual(['UIInterfaceOrientationPortrait']);
