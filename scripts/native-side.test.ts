@@ -54,6 +54,16 @@ const appTargetSettings = (): Record<string, string | undefined>[] =>
     .filter((c) => typeof c === 'object' && c.buildSettings?.['PRODUCT_BUNDLE_IDENTIFIER'])
     .map((c) => ({ name: c.name, ...c.buildSettings }));
 const unquote = (v: string | undefined) => v?.replace(/^"(.*)"$/, '$1');
+/** The file each of the App target's configurations is based on, by reference id. */
+const appTargetBases = (): string[] =>
+  Object.values(
+    pbx.pbxXCBuildConfigurationSection() as Record<
+      string,
+      BuildConfiguration & { baseConfigurationReference?: string }
+    >,
+  )
+    .filter((c) => typeof c === 'object' && c.buildSettings?.['PRODUCT_BUNDLE_IDENTIFIER'])
+    .map((c) => c.baseConfigurationReference ?? '');
 
 describe('the committed phone projects', () => {
   it('are what phone:sync makes: a sync of a copy changes no file that is kept', () => {
@@ -141,12 +151,39 @@ describe('the committed phone projects', () => {
     });
   });
 
-  it('carry the app version and name', () => {
-    const gradle = read('android/app/build.gradle');
-    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(pkg.version);
+  it('carry the app version and name, with one build number for both phones', () => {
+    // One file holds the version; Xcode takes it as build settings and Gradle reads it.
+    const version = Object.fromEntries(
+      [...read('ios/version.xcconfig').matchAll(/^(\w+) = (.*)$/gm)].map((m) => [m[1], m[2].trim()]),
+    );
+    expect(version['MARKETING_VERSION']).toBe(pkg.version);
     // The e-mail sign-in links ask for at least version 12 of the Android app.
-    expect(Number(/versionCode (\d+)/.exec(gradle)?.[1])).toBeGreaterThanOrEqual(12);
-    expect([...new Set(appTargetSettings().map((s) => s['MARKETING_VERSION']))]).toEqual([pkg.version]);
+    expect(version['CURRENT_PROJECT_VERSION']).toMatch(/^[1-9]\d*$/);
+    expect(Number(version['CURRENT_PROJECT_VERSION'])).toBeGreaterThanOrEqual(12);
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("file('../../ios/version.xcconfig').withInputStream { appVersion.load(it) }");
+    expect(gradle).toMatch(
+      /^\s*versionCode appVersion\.getProperty\('CURRENT_PROJECT_VERSION'\) as Integer$/m,
+    );
+    expect(gradle).toMatch(/^\s*versionName appVersion\.getProperty\('MARKETING_VERSION'\)$/m);
+    // Neither Xcode configuration sets its own, and each is based on the version file.
+    const configs = appTargetSettings();
+    expect(configs.map((c) => [c['MARKETING_VERSION'], c['CURRENT_PROJECT_VERSION']])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    const files = pbx.hash.project.objects['PBXFileReference'] as Record<string, { path?: string }>;
+    expect(
+      appTargetBases()
+        .map((id) => unquote(files[id]?.path))
+        .sort(),
+    ).toEqual(['../debug.xcconfig', '../version.xcconfig']);
+    expect(read('ios/debug.xcconfig').split('\n')[0]).toBe('#include "version.xcconfig"');
+    const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, unknown>;
+    expect([info['CFBundleShortVersionString'], info['CFBundleVersion']]).toEqual([
+      '$(MARKETING_VERSION)',
+      '$(CURRENT_PROJECT_VERSION)',
+    ]);
     expect(capacitorConfig.appName).toBe('Kest Prayer');
   });
 
@@ -413,6 +450,11 @@ describe('the iOS project', () => {
     expect(
       (resources[0]['files'] as { value: string }[]).filter((f) => buildFiles.includes(f.value)),
     ).toHaveLength(1);
+  });
+
+  it('declares its encryption exempt, so an upload does not stop for the export question', () => {
+    // The app encrypts only through the system's HTTPS.
+    expect(info['ITSAppUsesNonExemptEncryption']).toBe(false);
   });
 
   it('is portrait on iPhones and free on iPads', () => {
