@@ -1,7 +1,7 @@
 // The phone app's native side, checked without a phone SDK: the committed Android and iOS projects
 // are what `npm run phone:sync` makes, they agree with the app on its id, plugins and links, and
 // every plugin method the app calls exists in the plugin's Android and iOS sources.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -19,13 +19,21 @@ import { XMLParser } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
 import * as plist from 'plist';
 import xcode from 'xcode';
-import capacitorConfig from '../capacitor.config';
-import { environment as prod } from '../src/environments/environment.prod';
-import { environment as local } from '../src/environments/environment';
 import { NOTIFICATION_ICON } from '../src/app/core/notify/prayer-reminders';
 import { cap, CAPACITOR_CLI } from './phone-sync.mjs';
 
-const root = join(import.meta.dirname, '..');
+// The repository, or a copy of its phone side given by the release check below.
+const repository = join(import.meta.dirname, '..');
+const root = process.env['KEST_NATIVE_ROOT'] || repository;
+const capacitorConfig = (
+  (await import(join(root, 'capacitor.config.ts'))) as typeof import('../capacitor.config')
+).default;
+const { environment: prod } = (await import(
+  join(root, 'src/environments/environment.prod.ts')
+)) as typeof import('../src/environments/environment.prod');
+const { environment: local } = (await import(
+  join(root, 'src/environments/environment.ts')
+)) as typeof import('../src/environments/environment');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
 const APP_ID = 'com.vantrelle.kestprayer';
@@ -65,33 +73,41 @@ const appTargetBases = (): string[] =>
     .filter((c) => typeof c === 'object' && c.buildSettings?.['PRODUCT_BUNDLE_IDENTIFIER'])
     .map((c) => c.baseConfigurationReference ?? '');
 
+/**
+ * Copies the phone projects as kept (committed or not ignored) and the files named, laid out as in
+ * the repository, into a new git repository where they are committed.
+ */
+function copyPhoneSide(work: string, files: string[], nodeModules: (names: string[]) => void): void {
+  const kept = git(['ls-files', '-co', '--exclude-standard', 'android', 'ios']).split('\n').filter(Boolean);
+  for (const file of [...kept, ...files]) {
+    mkdirSync(dirname(join(work, file)), { recursive: true });
+    cpSync(join(root, file), join(work, file));
+  }
+  nodeModules([...plugins, '@capacitor/core', '@capacitor/android', '@capacitor/ios']);
+  git(['init', '-q'], work);
+  git(['add', '-A'], work);
+  git(['-c', 'user.name=check', '-c', 'user.email=check@localhost', 'commit', '-qm', 'committed'], work);
+}
+
+const CONFIG_FILES = [
+  'package.json',
+  'capacitor.config.ts',
+  'src/environments/environment.prod.ts',
+  'src/environments/environment.model.ts',
+];
+
 describe('the committed phone projects', () => {
   it('are what phone:sync makes: a sync of a copy changes no file that is kept', () => {
     const work = mkdtempSync(join(tmpdir(), 'kest-native-'));
     try {
-      // The projects as committed, the configuration and the plugins, laid out as in the repository
-      // so that the paths the CLI writes into the projects come out the same.
-      const kept = git(['ls-files', '-co', '--exclude-standard', 'android', 'ios'])
-        .split('\n')
-        .filter(Boolean);
-      for (const file of [
-        ...kept,
-        'package.json',
-        'capacitor.config.ts',
-        'src/environments/environment.prod.ts',
-        'src/environments/environment.model.ts',
-      ]) {
-        mkdirSync(dirname(join(work, file)), { recursive: true });
-        cpSync(join(root, file), join(work, file));
-      }
-      for (const name of [...plugins, '@capacitor/core', '@capacitor/android', '@capacitor/ios'])
-        cpSync(join(root, 'node_modules', name), join(work, 'node_modules', name), { recursive: true });
-      symlinkSync(join(root, 'node_modules/typescript'), join(work, 'node_modules/typescript'));
-      mkdirSync(join(work, 'dist/app/browser'), { recursive: true });
-      writeFileSync(join(work, 'dist/app/browser/index.html'), '<!doctype html><title>Kest Prayer</title>');
-      git(['init', '-q'], work);
-      git(['add', '-A'], work);
-      git(['-c', 'user.name=check', '-c', 'user.email=check@localhost', 'commit', '-qm', 'committed'], work);
+      // The plugins are copied, so that the paths the CLI writes into the projects come out the same.
+      copyPhoneSide(work, CONFIG_FILES, (names) => {
+        for (const name of names)
+          cpSync(join(root, 'node_modules', name), join(work, 'node_modules', name), { recursive: true });
+        symlinkSync(join(root, 'node_modules/typescript'), join(work, 'node_modules/typescript'));
+        mkdirSync(join(work, 'dist/app/browser'), { recursive: true });
+        writeFileSync(join(work, 'dist/app/browser/index.html'), '<!doctype html><title>Kest Prayer</title>');
+      });
 
       const output = cap(['sync'], { cwd: work, quiet: true });
 
@@ -465,8 +481,10 @@ describe('the iOS project', () => {
 
   it('has push, its background mode, Sign in with Apple and the link domain', () => {
     expect(info['UIBackgroundModes']).toEqual(['remote-notification']);
-    expect(entitlements).toEqual({
-      'aps-environment': 'development',
+    // Development while building on a developer's machine, production for a store build.
+    const { 'aps-environment': aps, ...rest } = entitlements;
+    expect(['development', 'production']).toContain(aps);
+    expect(rest).toEqual({
       'com.apple.developer.applesignin': ['Default'],
       'com.apple.developer.associated-domains': [`applinks:${prod.linkDomain}`],
     });
@@ -478,9 +496,12 @@ describe('the iOS project', () => {
 
   it("has a URL scheme for Google sign-in, and stops its build while it or the backend's settings are missing", () => {
     const types = info['CFBundleURLTypes'] as { CFBundleURLSchemes: string[] }[];
-    expect(types.flatMap((t) => t.CFBundleURLSchemes)).toEqual([
-      'REVERSED_CLIENT_ID_FROM_GOOGLESERVICE_INFO_PLIST',
-    ]);
+    // The placeholder until the agency puts in its REVERSED_CLIENT_ID, which has this one form.
+    const schemes = types.flatMap((t) => t.CFBundleURLSchemes);
+    expect(schemes).toHaveLength(1);
+    expect(schemes[0]).toMatch(
+      /^(REVERSED_CLIENT_ID_FROM_GOOGLESERVICE_INFO_PLIST|com\.googleusercontent\.apps\.\d+-[a-z0-9]+)$/,
+    );
     const phases = Object.values(
       pbx.hash.project.objects['PBXShellScriptBuildPhase'] as Record<string, { shellScript?: string }>,
     )
@@ -513,5 +534,101 @@ describe('the phone settings', () => {
   it("take the link domain from the e-mail links' continue address", () => {
     expect(prod.linkDomain).toBe(new URL(prod.emailLink.continueUrl).host);
     expect(local.linkDomain).toBe(new URL(local.emailLink.continueUrl).host);
+  });
+});
+
+describe.skipIf(root !== repository)("the README's release steps", () => {
+  const DOMAIN = 'pray.agency.example';
+  const REVERSED_CLIENT_ID = 'com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345';
+
+  function change(work: string, file: string, edit: (text: string) => string): void {
+    const before = readFileSync(join(work, file), 'utf8');
+    const after = edit(before);
+    expect(after, file).not.toBe(before);
+    writeFileSync(join(work, file), after);
+  }
+
+  /** What an agency fills in for a store build, in the README's order. */
+  function releaseEdits(work: string): void {
+    change(work, 'src/environments/environment.prod.ts', (s) =>
+      s
+        .replaceAll(prod.linkDomain, DOMAIN)
+        .replace("apiKey: ''", "apiKey: 'agency-web-api-key'")
+        .replace("projectId: ''", "projectId: 'agency-prayer'"),
+    );
+    change(work, 'android/app/src/main/AndroidManifest.xml', (s) =>
+      s.replace(`android:host="${prod.linkDomain}"`, `android:host="${DOMAIN}"`),
+    );
+    change(work, 'ios/App/App/App.entitlements', (s) =>
+      s
+        .replace(`applinks:${prod.linkDomain}`, `applinks:${DOMAIN}`)
+        .replace(/(<key>aps-environment<\/key>\s*<string>)development</, '$1production<'),
+    );
+    change(work, 'ios/version.xcconfig', (s) =>
+      s.replace(
+        /^CURRENT_PROJECT_VERSION = (\d+)$/m,
+        (_, n: string) => `CURRENT_PROJECT_VERSION = ${Number(n) + 1}`,
+      ),
+    );
+    writeFileSync(join(work, 'android/app/google-services.json'), '{}');
+    writeFileSync(join(work, 'ios/App/App/GoogleService-Info.plist'), '<plist version="1.0"><dict/></plist>');
+    change(work, 'ios/App/App/Info.plist', (s) =>
+      s.replace('REVERSED_CLIENT_ID_FROM_GOOGLESERVICE_INFO_PLIST', REVERSED_CLIENT_ID),
+    );
+  }
+
+  /** Runs this whole check on an edited copy of the phone side; the titles of the checks that failed. */
+  function checkCopy(edit: (work: string) => void): string[] {
+    const work = mkdtempSync(join(tmpdir(), 'kest-release-'));
+    try {
+      copyPhoneSide(
+        work,
+        [...CONFIG_FILES, 'src/environments/environment.ts', 'src/app/core/platform/platform.service.ts'],
+        () => symlinkSync(join(root, 'node_modules'), join(work, 'node_modules')),
+      );
+      edit(work);
+      const report = join(work, 'report.json');
+      const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
+      spawnSync(
+        'npx',
+        ['vitest', 'run', '--config', 'vitest.native.config.ts', '--reporter=json', `--outputFile=${report}`],
+        {
+          cwd: repository,
+          env: { ...env, KEST_NATIVE_ROOT: work },
+          encoding: 'utf8',
+        },
+      );
+      const results = JSON.parse(readFileSync(report, 'utf8')) as {
+        numTotalTests: number;
+        testResults: { assertionResults: { title: string; status: string }[] }[];
+      };
+      expect(results.numTotalTests).toBeGreaterThan(15);
+      return results.testResults
+        .flatMap((f) => f.assertionResults)
+        .filter((a) => a.status === 'failed')
+        .map((a) => a.title);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+
+  it('keep the check green, and a real drift still turns it red', () => {
+    expect(checkCopy(releaseEdits)).toEqual([]);
+    expect(
+      checkCopy((work) => {
+        releaseEdits(work);
+        change(work, 'ios/App/App/Info.plist', (s) => s.replace(REVERSED_CLIENT_ID, 'kestprayer'));
+        change(work, 'ios/App/App/App.entitlements', (s) => s.replace('>production<', '>staging<'));
+        change(work, 'android/app/src/main/AndroidManifest.xml', (s) =>
+          s.replace(`android:host="${DOMAIN}"`, 'android:host="elsewhere.example.org"'),
+        );
+      }).sort(),
+    ).toEqual(
+      [
+        'opens invitation and e-mail sign-in links on the link domain, verified',
+        'has push, its background mode, Sign in with Apple and the link domain',
+        "has a URL scheme for Google sign-in, and stops its build while it or the backend's settings are missing",
+      ].sort(),
+    );
   });
 });
