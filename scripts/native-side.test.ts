@@ -1,7 +1,7 @@
 // The phone app's native side, checked without a phone SDK: the committed Android and iOS projects
 // are what `npm run phone:sync` makes, they agree with the app on its id, plugins and links, and
 // every plugin method the app calls exists in the plugin's Android and iOS sources.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -19,13 +19,21 @@ import { XMLParser } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
 import * as plist from 'plist';
 import xcode from 'xcode';
-import capacitorConfig from '../capacitor.config';
-import { environment as prod } from '../src/environments/environment.prod';
-import { environment as local } from '../src/environments/environment';
 import { NOTIFICATION_ICON } from '../src/app/core/notify/prayer-reminders';
-import { cap } from './phone-sync.mjs';
+import { cap, CAPACITOR_CLI } from './phone-sync.mjs';
 
-const root = join(import.meta.dirname, '..');
+// The repository, or a copy of its phone side given by the release check below.
+const repository = join(import.meta.dirname, '..');
+const root = process.env['KEST_NATIVE_ROOT'] || repository;
+const capacitorConfig = (
+  (await import(join(root, 'capacitor.config.ts'))) as typeof import('../capacitor.config')
+).default;
+const { environment: prod } = (await import(
+  join(root, 'src/environments/environment.prod.ts')
+)) as typeof import('../src/environments/environment.prod');
+const { environment: local } = (await import(
+  join(root, 'src/environments/environment.ts')
+)) as typeof import('../src/environments/environment');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
 const APP_ID = 'com.vantrelle.kestprayer';
@@ -54,41 +62,86 @@ const appTargetSettings = (): Record<string, string | undefined>[] =>
     .filter((c) => typeof c === 'object' && c.buildSettings?.['PRODUCT_BUNDLE_IDENTIFIER'])
     .map((c) => ({ name: c.name, ...c.buildSettings }));
 const unquote = (v: string | undefined) => v?.replace(/^"(.*)"$/, '$1');
+/** The file each of the App target's configurations is based on, by reference id. */
+const appTargetBases = (): string[] =>
+  Object.values(
+    pbx.pbxXCBuildConfigurationSection() as Record<
+      string,
+      BuildConfiguration & { baseConfigurationReference?: string }
+    >,
+  )
+    .filter((c) => typeof c === 'object' && c.buildSettings?.['PRODUCT_BUNDLE_IDENTIFIER'])
+    .map((c) => c.baseConfigurationReference ?? '');
+
+/**
+ * Copies the phone projects as kept (committed or not ignored) and the files named, laid out as in
+ * the repository, into a new git repository where they are committed.
+ */
+function copyPhoneSide(work: string, files: string[], nodeModules: (names: string[]) => void): void {
+  const kept = git(['ls-files', '-co', '--exclude-standard', 'android', 'ios']).split('\n').filter(Boolean);
+  for (const file of [...kept, ...files]) {
+    mkdirSync(dirname(join(work, file)), { recursive: true });
+    cpSync(join(root, file), join(work, file));
+  }
+  nodeModules([...plugins, '@capacitor/core', '@capacitor/android', '@capacitor/ios']);
+  git(['init', '-q'], work);
+  git(['add', '-A'], work);
+  git(['-c', 'user.name=check', '-c', 'user.email=check@localhost', 'commit', '-qm', 'committed'], work);
+}
+
+const CONFIG_FILES = [
+  'package.json',
+  'capacitor.config.ts',
+  'src/environments/environment.prod.ts',
+  'src/environments/environment.model.ts',
+];
 
 describe('the committed phone projects', () => {
   it('are what phone:sync makes: a sync of a copy changes no file that is kept', () => {
     const work = mkdtempSync(join(tmpdir(), 'kest-native-'));
     try {
-      // The projects as committed, the configuration and the plugins, laid out as in the repository
-      // so that the paths the CLI writes into the projects come out the same.
-      const kept = git(['ls-files', '-co', '--exclude-standard', 'android', 'ios'])
-        .split('\n')
-        .filter(Boolean);
-      for (const file of [
-        ...kept,
-        'package.json',
-        'capacitor.config.ts',
-        'src/environments/environment.prod.ts',
-        'src/environments/environment.model.ts',
-      ]) {
-        mkdirSync(dirname(join(work, file)), { recursive: true });
-        cpSync(join(root, file), join(work, file));
-      }
-      for (const name of [...plugins, '@capacitor/core', '@capacitor/android', '@capacitor/ios'])
-        cpSync(join(root, 'node_modules', name), join(work, 'node_modules', name), { recursive: true });
-      symlinkSync(join(root, 'node_modules/typescript'), join(work, 'node_modules/typescript'));
-      mkdirSync(join(work, 'dist/app/browser'), { recursive: true });
-      writeFileSync(join(work, 'dist/app/browser/index.html'), '<!doctype html><title>Kest Prayer</title>');
-      git(['init', '-q'], work);
-      git(['add', '-A'], work);
-      git(['-c', 'user.name=check', '-c', 'user.email=check@localhost', 'commit', '-qm', 'committed'], work);
+      // The plugins are copied, so that the paths the CLI writes into the projects come out the same.
+      copyPhoneSide(work, CONFIG_FILES, (names) => {
+        for (const name of names)
+          cpSync(join(root, 'node_modules', name), join(work, 'node_modules', name), { recursive: true });
+        symlinkSync(join(root, 'node_modules/typescript'), join(work, 'node_modules/typescript'));
+        mkdirSync(join(work, 'dist/app/browser'), { recursive: true });
+        writeFileSync(join(work, 'dist/app/browser/index.html'), '<!doctype html><title>Kest Prayer</title>');
+      });
 
-      cap(['sync'], { cwd: work, quiet: true });
+      const output = cap(['sync'], { cwd: work, quiet: true });
 
       expect(git(['status', '--porcelain'], work)).toBe('');
+      expect(output.split('\n').filter((line) => /\[(warn|error)\]/.test(line))).toEqual([]);
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
+  });
+
+  it('run one Capacitor version: the runtime, both platforms, the CLI and the Swift package', () => {
+    const installed = (name: string) =>
+      (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
+    const version = pkg.dependencies['@capacitor/core'];
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect({
+      core: installed('@capacitor/core'),
+      android: pkg.dependencies['@capacitor/android'],
+      androidInstalled: installed('@capacitor/android'),
+      ios: pkg.dependencies['@capacitor/ios'],
+      iosInstalled: installed('@capacitor/ios'),
+      cli: CAPACITOR_CLI.replace(/^@capacitor\/cli@/, ''),
+      swiftPackage: /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(
+        read('ios/App/CapApp-SPM/Package.swift'),
+      )?.[1],
+    }).toEqual({
+      core: version,
+      android: version,
+      androidInstalled: version,
+      ios: version,
+      iosInstalled: version,
+      cli: version,
+      swiftPackage: version,
+    });
   });
 
   it('name the app id everywhere: Capacitor, Android, Xcode and the e-mail link settings', () => {
@@ -114,12 +167,39 @@ describe('the committed phone projects', () => {
     });
   });
 
-  it('carry the app version and name', () => {
-    const gradle = read('android/app/build.gradle');
-    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(pkg.version);
+  it('carry the app version and name, with one build number for both phones', () => {
+    // One file holds the version; Xcode takes it as build settings and Gradle reads it.
+    const version = Object.fromEntries(
+      [...read('ios/version.xcconfig').matchAll(/^(\w+) = (.*)$/gm)].map((m) => [m[1], m[2].trim()]),
+    );
+    expect(version['MARKETING_VERSION']).toBe(pkg.version);
     // The e-mail sign-in links ask for at least version 12 of the Android app.
-    expect(Number(/versionCode (\d+)/.exec(gradle)?.[1])).toBeGreaterThanOrEqual(12);
-    expect([...new Set(appTargetSettings().map((s) => s['MARKETING_VERSION']))]).toEqual([pkg.version]);
+    expect(version['CURRENT_PROJECT_VERSION']).toMatch(/^[1-9]\d*$/);
+    expect(Number(version['CURRENT_PROJECT_VERSION'])).toBeGreaterThanOrEqual(12);
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("file('../../ios/version.xcconfig').withInputStream { appVersion.load(it) }");
+    expect(gradle).toMatch(
+      /^\s*versionCode appVersion\.getProperty\('CURRENT_PROJECT_VERSION'\) as Integer$/m,
+    );
+    expect(gradle).toMatch(/^\s*versionName appVersion\.getProperty\('MARKETING_VERSION'\)$/m);
+    // Neither Xcode configuration sets its own, and each is based on the version file.
+    const configs = appTargetSettings();
+    expect(configs.map((c) => [c['MARKETING_VERSION'], c['CURRENT_PROJECT_VERSION']])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    const files = pbx.hash.project.objects['PBXFileReference'] as Record<string, { path?: string }>;
+    expect(
+      appTargetBases()
+        .map((id) => unquote(files[id]?.path))
+        .sort(),
+    ).toEqual(['../debug.xcconfig', '../version.xcconfig']);
+    expect(read('ios/debug.xcconfig').split('\n')[0]).toBe('#include "version.xcconfig"');
+    const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, unknown>;
+    expect([info['CFBundleShortVersionString'], info['CFBundleVersion']]).toEqual([
+      '$(MARKETING_VERSION)',
+      '$(CURRENT_PROJECT_VERSION)',
+    ]);
     expect(capacitorConfig.appName).toBe('Kest Prayer');
   });
 
@@ -277,9 +357,121 @@ describe('the Android project', () => {
   });
 });
 
+/**
+ * Apple's required-reason APIs by category, as they are written in Swift and Objective-C, with the
+ * reasons Apple accepts for each.
+ */
+const REQUIRED_REASON_APIS: Record<string, { api: RegExp; reasons: string[] }> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: {
+    api: /\b(NS)?UserDefaults\b/,
+    reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'],
+  },
+  NSPrivacyAccessedAPICategoryFileTimestamp: {
+    api: /\b(creationDateKey|contentModificationDateKey|fileModificationDate|NSFileCreationDate|NSFileModificationDate|f?getattrlist(bulk|at)?)\b|\b[fl]?stat(at)?\s*\(|FileAttributeKey\.(creationDate|modificationDate)|\[\s*\.(creationDate|modificationDate)\s*\]/,
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  NSPrivacyAccessedAPICategorySystemBootTime: {
+    api: /\b(systemUptime|mach_absolute_time)\b/,
+    reasons: ['35F9.1', '8FFB.1', '3D61.1'],
+  },
+  NSPrivacyAccessedAPICategoryDiskSpace: {
+    api: /\b(volume(Available|Total)Capacity\w*Key|NSFileSystem(Free)?Size|f?statv?fs)\b|\.system(Free)?Size\b/,
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  NSPrivacyAccessedAPICategoryActiveKeyboards: {
+    api: /\bactiveInputModes\b/,
+    reasons: ['3EC4.1', '54BD.1'],
+  },
+};
+
 describe('the iOS project', () => {
   const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, unknown>;
   const entitlements = plist.parse(read('ios/App/App/App.entitlements')) as Record<string, unknown>;
+
+  it('declares every required-reason API of the app, its runtime and its plugins, tracks nothing and names what it collects', () => {
+    type Manifest = {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+    };
+    // The native code that ends up in the app, and the manifests any of it ships.
+    const dirs = [
+      ...plugins.map((name) => join(root, 'node_modules', name, 'ios')),
+      join(root, 'node_modules/@capacitor/ios/Capacitor'),
+      join(root, 'node_modules/@capacitor/ios/CapacitorCordova'),
+      join(root, 'ios/App/App'),
+    ];
+    const code = dirs.flatMap((d) => filesUnder(d, (f) => /\.(swift|m|mm|h)$/.test(f)));
+    const shipped = dirs
+      .flatMap((d) => filesUnder(d, (f) => f.endsWith('.xcprivacy')))
+      .filter((f) => !f.startsWith(join(root, 'ios/')));
+    const used = new Set<string>();
+    for (const file of code) {
+      const text = readFileSync(file, 'utf8');
+      for (const [category, { api }] of Object.entries(REQUIRED_REASON_APIS))
+        if (api.test(text)) used.add(category);
+    }
+    for (const file of shipped)
+      for (const entry of (plist.parse(readFileSync(file, 'utf8')) as unknown as Manifest)
+        .NSPrivacyAccessedAPITypes)
+        used.add(entry.NSPrivacyAccessedAPIType);
+    expect(code.length).toBeGreaterThan(50);
+    // Preferences keeps its values in UserDefaults.
+    expect(used.has('NSPrivacyAccessedAPICategoryUserDefaults')).toBe(true);
+
+    const manifest = plist.parse(read('ios/App/App/PrivacyInfo.xcprivacy')) as unknown as Manifest;
+    const declared = manifest.NSPrivacyAccessedAPITypes;
+    expect(declared.map((d) => d.NSPrivacyAccessedAPIType).sort()).toEqual([...used].sort());
+    for (const { NSPrivacyAccessedAPIType: category, NSPrivacyAccessedAPITypeReasons: reasons } of declared) {
+      expect(reasons.length, category).toBeGreaterThan(0);
+      expect(
+        reasons.filter((r) => !REQUIRED_REASON_APIS[category]?.reasons.includes(r)),
+        category,
+      ).toEqual([]);
+    }
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = manifest.NSPrivacyCollectedDataTypes;
+    expect(collected.map((c) => c.NSPrivacyCollectedDataType).sort()).toEqual([
+      'NSPrivacyCollectedDataTypeDeviceID',
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeProductInteraction',
+    ]);
+    expect(collected.filter((c) => c.NSPrivacyCollectedDataTypeTracking !== false)).toEqual([]);
+
+    // Xcode copies it into the app only from the App target's Resources phase.
+    const objects = pbx.hash.project.objects as Record<string, Record<string, Record<string, unknown>>>;
+    const refs = Object.entries(objects['PBXFileReference'])
+      .filter(([, r]) => typeof r === 'object' && unquote(r['path'] as string) === 'PrivacyInfo.xcprivacy')
+      .map(([id]) => id);
+    expect(refs).toHaveLength(1);
+    const buildFiles = Object.entries(objects['PBXBuildFile'])
+      .filter(([, f]) => typeof f === 'object' && f['fileRef'] === refs[0])
+      .map(([id]) => id);
+    const target = Object.values(objects['PBXNativeTarget']).find(
+      (t) => typeof t === 'object' && unquote(t['name'] as string) === 'App',
+    )!;
+    const phases = (target['buildPhases'] as { value: string }[]).map((p) => p.value);
+    const resources = phases.map((id) => objects['PBXResourcesBuildPhase'][id]).filter(Boolean);
+    expect(resources).toHaveLength(1);
+    expect(
+      (resources[0]['files'] as { value: string }[]).filter((f) => buildFiles.includes(f.value)),
+    ).toHaveLength(1);
+  });
+
+  it('declares its encryption exempt, so an upload does not stop for the export question', () => {
+    // The app encrypts only through the system's HTTPS.
+    expect(info['ITSAppUsesNonExemptEncryption']).toBe(false);
+  });
 
   it('is portrait on iPhones and free on iPads', () => {
     expect(info['UISupportedInterfaceOrientations']).toEqual(['UIInterfaceOrientationPortrait']);
@@ -289,8 +481,10 @@ describe('the iOS project', () => {
 
   it('has push, its background mode, Sign in with Apple and the link domain', () => {
     expect(info['UIBackgroundModes']).toEqual(['remote-notification']);
-    expect(entitlements).toEqual({
-      'aps-environment': 'development',
+    // Development while building on a developer's machine, production for a store build.
+    const { 'aps-environment': aps, ...rest } = entitlements;
+    expect(['development', 'production']).toContain(aps);
+    expect(rest).toEqual({
       'com.apple.developer.applesignin': ['Default'],
       'com.apple.developer.associated-domains': [`applinks:${prod.linkDomain}`],
     });
@@ -302,9 +496,12 @@ describe('the iOS project', () => {
 
   it("has a URL scheme for Google sign-in, and stops its build while it or the backend's settings are missing", () => {
     const types = info['CFBundleURLTypes'] as { CFBundleURLSchemes: string[] }[];
-    expect(types.flatMap((t) => t.CFBundleURLSchemes)).toEqual([
-      'REVERSED_CLIENT_ID_FROM_GOOGLESERVICE_INFO_PLIST',
-    ]);
+    // The placeholder until the agency puts in its REVERSED_CLIENT_ID, which has this one form.
+    const schemes = types.flatMap((t) => t.CFBundleURLSchemes);
+    expect(schemes).toHaveLength(1);
+    expect(schemes[0]).toMatch(
+      /^(REVERSED_CLIENT_ID_FROM_GOOGLESERVICE_INFO_PLIST|com\.googleusercontent\.apps\.\d+-[a-z0-9]+)$/,
+    );
     const phases = Object.values(
       pbx.hash.project.objects['PBXShellScriptBuildPhase'] as Record<string, { shellScript?: string }>,
     )
@@ -337,5 +534,101 @@ describe('the phone settings', () => {
   it("take the link domain from the e-mail links' continue address", () => {
     expect(prod.linkDomain).toBe(new URL(prod.emailLink.continueUrl).host);
     expect(local.linkDomain).toBe(new URL(local.emailLink.continueUrl).host);
+  });
+});
+
+describe.skipIf(root !== repository)("the README's release steps", () => {
+  const DOMAIN = 'pray.agency.example';
+  const REVERSED_CLIENT_ID = 'com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345';
+
+  function change(work: string, file: string, edit: (text: string) => string): void {
+    const before = readFileSync(join(work, file), 'utf8');
+    const after = edit(before);
+    expect(after, file).not.toBe(before);
+    writeFileSync(join(work, file), after);
+  }
+
+  /** What an agency fills in for a store build, in the README's order. */
+  function releaseEdits(work: string): void {
+    change(work, 'src/environments/environment.prod.ts', (s) =>
+      s
+        .replaceAll(prod.linkDomain, DOMAIN)
+        .replace("apiKey: ''", "apiKey: 'agency-web-api-key'")
+        .replace("projectId: ''", "projectId: 'agency-prayer'"),
+    );
+    change(work, 'android/app/src/main/AndroidManifest.xml', (s) =>
+      s.replace(`android:host="${prod.linkDomain}"`, `android:host="${DOMAIN}"`),
+    );
+    change(work, 'ios/App/App/App.entitlements', (s) =>
+      s
+        .replace(`applinks:${prod.linkDomain}`, `applinks:${DOMAIN}`)
+        .replace(/(<key>aps-environment<\/key>\s*<string>)development</, '$1production<'),
+    );
+    change(work, 'ios/version.xcconfig', (s) =>
+      s.replace(
+        /^CURRENT_PROJECT_VERSION = (\d+)$/m,
+        (_, n: string) => `CURRENT_PROJECT_VERSION = ${Number(n) + 1}`,
+      ),
+    );
+    writeFileSync(join(work, 'android/app/google-services.json'), '{}');
+    writeFileSync(join(work, 'ios/App/App/GoogleService-Info.plist'), '<plist version="1.0"><dict/></plist>');
+    change(work, 'ios/App/App/Info.plist', (s) =>
+      s.replace('REVERSED_CLIENT_ID_FROM_GOOGLESERVICE_INFO_PLIST', REVERSED_CLIENT_ID),
+    );
+  }
+
+  /** Runs this whole check on an edited copy of the phone side; the titles of the checks that failed. */
+  function checkCopy(edit: (work: string) => void): string[] {
+    const work = mkdtempSync(join(tmpdir(), 'kest-release-'));
+    try {
+      copyPhoneSide(
+        work,
+        [...CONFIG_FILES, 'src/environments/environment.ts', 'src/app/core/platform/platform.service.ts'],
+        () => symlinkSync(join(root, 'node_modules'), join(work, 'node_modules')),
+      );
+      edit(work);
+      const report = join(work, 'report.json');
+      const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
+      spawnSync(
+        'npx',
+        ['vitest', 'run', '--config', 'vitest.native.config.ts', '--reporter=json', `--outputFile=${report}`],
+        {
+          cwd: repository,
+          env: { ...env, KEST_NATIVE_ROOT: work },
+          encoding: 'utf8',
+        },
+      );
+      const results = JSON.parse(readFileSync(report, 'utf8')) as {
+        numTotalTests: number;
+        testResults: { assertionResults: { title: string; status: string }[] }[];
+      };
+      expect(results.numTotalTests).toBeGreaterThan(15);
+      return results.testResults
+        .flatMap((f) => f.assertionResults)
+        .filter((a) => a.status === 'failed')
+        .map((a) => a.title);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+
+  it('keep the check green, and a real drift still turns it red', () => {
+    expect(checkCopy(releaseEdits)).toEqual([]);
+    expect(
+      checkCopy((work) => {
+        releaseEdits(work);
+        change(work, 'ios/App/App/Info.plist', (s) => s.replace(REVERSED_CLIENT_ID, 'kestprayer'));
+        change(work, 'ios/App/App/App.entitlements', (s) => s.replace('>production<', '>staging<'));
+        change(work, 'android/app/src/main/AndroidManifest.xml', (s) =>
+          s.replace(`android:host="${DOMAIN}"`, 'android:host="elsewhere.example.org"'),
+        );
+      }).sort(),
+    ).toEqual(
+      [
+        'opens invitation and e-mail sign-in links on the link domain, verified',
+        'has push, its background mode, Sign in with Apple and the link domain',
+        "has a URL scheme for Google sign-in, and stops its build while it or the backend's settings are missing",
+      ].sort(),
+    );
   });
 });

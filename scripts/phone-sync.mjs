@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { root } from './setup.mjs';
 
 export const CAPACITOR_NODE = 'node@22.23.3';
-export const CAPACITOR_CLI = '@capacitor/cli@8.7.1';
+export const CAPACITOR_CLI = '@capacitor/cli@8.6.2';
 
-/** Runs `cap <args>` in `cwd`; throws with the CLI's output when it fails. */
+/** Runs `cap <args>` in `cwd` and gives its output; throws with the output when it fails. */
 export function cap(args, { cwd = root, quiet = false } = {}) {
   const run = spawnSync('npx', ['-y', '-p', CAPACITOR_NODE, '-p', CAPACITOR_CLI, 'cap', ...args], {
     cwd,
@@ -20,7 +20,7 @@ export function cap(args, { cwd = root, quiet = false } = {}) {
   if (run.status !== 0) {
     throw new Error(`cap ${args.join(' ')} failed (${run.status}):\n${run.stdout ?? ''}${run.stderr ?? ''}`);
   }
-  return run.stdout ?? '';
+  return `${run.stdout ?? ''}${run.stderr ?? ''}`;
 }
 
 /** Makes sure the CLI and its Node are in npm's cache, for runs that have no network later. */
