@@ -27,6 +27,7 @@ describe('contentSecurityPolicy', () => {
     expect(d.get('frame-ancestors')).toEqual(["'none'"]);
     expect(d.get('frame-src')).toEqual(['https://agency-1.firebaseapp.com']);
     expect(d.get('connect-src')).toContain('https://us-central1-agency-1.cloudfunctions.net');
+    expect(d.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:']);
     expect(d.get('require-trusted-types-for')).toEqual(["'script'"]);
     expect(d.get('trusted-types')).toEqual(['angular', 'angular#bundler', 'default', 'dompurify']);
   });
