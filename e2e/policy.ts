@@ -39,6 +39,11 @@ export function takePolicyViolations(page: Page): string[] {
   return reports.splice(0, reports.length);
 }
 
+/** The violations recorded so far, left in place for the check at the journey's end. */
+export function peekPolicyViolations(page: Page): string[] {
+  return [...(seen.get(page) ?? [])];
+}
+
 /** Fails when the page reported any violation that no journey took. */
 export function expectNoPolicyViolations(page: Page): void {
   expect(takePolicyViolations(page), 'content security policy violations').toEqual([]);

@@ -52,6 +52,12 @@ test('an invitation link leads to a new account that reaches the dashboard once 
   await button(page, 'Create Account').click();
   await expect(page.getByText('Accepting Invite...')).toBeVisible(BACKEND);
   await expect(page).toHaveURL(/\/dashboard$/, BACKEND);
+  // Confidentiality comes before any mother: the new member agrees first, as at every sign-in.
+  const terms = page.locator('ion-modal');
+  await expect(terms.getByText(/By using this app, I agree that any names/)).toBeVisible(BACKEND);
+  await terms.getByRole('button', { name: /I Agree/i }).click();
+  await terms.getByRole('button', { name: /Go to Dashboard/i }).click();
+  await expect(terms).toHaveCount(0);
 
   const user = await adminAuth().getUserByEmail('rosa.diaz@example.org');
   expect(user.customClaims?.['agency']).toMatchObject({ agency_id: DEMO.agencyId, is_prayer_member: true });
@@ -62,6 +68,7 @@ test('an invitation link leads to a new account that reaches the dashboard once 
     first_name: 'Rosa',
     last_name: 'Diaz',
     agency: { agency_id: DEMO.agencyId, claims: { is_prayer_member: true } },
+    confirmed_terms: true,
   });
 });
 

@@ -33,6 +33,7 @@ describe('contentSecurityPolicy', () => {
       'https://securetoken.googleapis.com',
       'https://us-central1-agency-1.cloudfunctions.net',
     ]);
+    expect(d.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:']);
     expect(d.get('require-trusted-types-for')).toEqual(["'script'"]);
     expect(d.get('trusted-types')).toEqual(['angular', 'angular#bundler', 'default', 'dompurify']);
   });

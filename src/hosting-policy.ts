@@ -11,15 +11,9 @@ type Directives = Record<string, string[]>;
 /** The hosts of the web SDK's sign-in helper: its script, and the frame it opens on the auth domain. */
 const SIGN_IN_HELPER_SCRIPT = 'https://apis.google.com';
 
-/** Google Maps with its visualization library (allowlist form of the maps service's own guide). */
+/** Google Maps with its visualization library (allowlist form of the maps service's own guide; its tiles are images, which `img-src` allows from any secure host). */
 const MAPS = {
   'script-src': ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
-  'img-src': [
-    'https://*.googleapis.com',
-    'https://*.gstatic.com',
-    'https://*.google.com',
-    'https://*.ggpht.com',
-  ],
   'connect-src': ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'],
   'font-src': ['https://fonts.gstatic.com'],
   'style-src': ['https://fonts.googleapis.com'],
@@ -29,7 +23,6 @@ const MAPS = {
 /** Google Analytics for Firebase: the gtag script, its collection hosts and the installation id. */
 const ANALYTICS = {
   'script-src': ['https://www.googletagmanager.com'],
-  'img-src': ['https://*.google-analytics.com', 'https://*.googletagmanager.com'],
   'connect-src': [
     'https://*.google-analytics.com',
     'https://*.analytics.google.com',
@@ -63,8 +56,10 @@ function directives(env: Environment): Directives {
     'script-src': ["'self'", ...scriptOrigins(env)],
     // Ionic and Angular write component styles as style elements and attributes at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // Coach pictures are stored in the agency project's Cloud Storage; initials fall back on data URIs.
-    'img-src': ["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.com'],
+    // Pictures cannot run code: coach and member pictures may live on any secure host (Cloud
+    // Storage, the agency's site, an account photo), and the database client's connectivity check
+    // loads an image from Google's host under a network fault.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'"],
     'connect-src': [
       "'self'",

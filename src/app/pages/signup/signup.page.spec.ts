@@ -242,7 +242,7 @@ describe('SignupPage', () => {
       env.user$.next(record({ agency: { agency_id: 'a1', claims } }));
       await vi.waitFor(() => expect(env.afterSignIn.enterApp).toHaveBeenCalledTimes(1));
       expect(env.afterSignIn.enterApp).toHaveBeenCalledWith(record({ agency: { agency_id: 'a1', claims } }), {
-        confirmTerms: false,
+        confirmTerms: true,
         unlockSplitPane: true,
       });
       expect(env.page.waiting().general).toBe(false);

@@ -175,9 +175,12 @@ export class SignupPage implements OnInit {
     return this.socialSignUp('apple');
   }
 
-  /** The step into the app; the pane unlocks before the dashboard opens, and no terms check runs. */
+  /**
+   * The step into the app once the record is joined to the agency; the pane unlocks before the
+   * dashboard opens, and the confidentiality agreement comes before any mother, as at every sign-in.
+   */
   successfulLogin(): Promise<void> {
-    return this.account.successfulLogin({ confirmTerms: false, unlockSplitPane: true });
+    return this.account.successfulLogin({ confirmTerms: true, unlockSplitPane: true });
   }
 
   checkHasError(result: unknown): boolean {
