@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
-// The phone app's native side (`scripts/native-side.test.ts`), in Node and without a phone SDK.
+// The phone app's native side (`scripts/native-side.test.ts`), in Node and without a phone SDK, and
+// the loopback guard of the test processes.
 export default defineConfig({
   test: {
-    include: ['scripts/native-side.test.ts'],
+    include: ['scripts/native-side.test.ts', 'scripts/loopback-only.test.ts'],
     environment: 'node',
     globals: true,
     testTimeout: 120_000,

@@ -11,7 +11,9 @@ function isLoopback(host) {
   const h = String(host)
     .replace(/^\[|\]$/g, '')
     .toLowerCase();
-  return h === 'localhost' || h === '::1' || h.startsWith('127.') || h === '::ffff:127.0.0.1';
+  // Addresses only: a name such as 127.0.0.1.example.net starts like one but is looked up.
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return h === 'localhost' || h === '::1' || (net.isIPv4(v4) && v4.startsWith('127.'));
 }
 
 /** The TCP host and port a connect call names, or undefined for a pipe. */
@@ -45,3 +47,5 @@ net.Socket.prototype.connect = function (...args) {
   process.nextTick(() => this.destroy(err));
   return this;
 };
+
+module.exports = { isLoopback };
