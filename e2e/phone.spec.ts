@@ -151,7 +151,38 @@ function standIn({ platform, token }: { platform: Platform; token: string }) {
   };
 }
 
+/** Records, in the page, each service worker the app registers (the test browser blocks them). */
+function recordWorkers() {
+  const registered: string[] = [];
+  (window as unknown as { kestWorkers: string[] }).kestWorkers = registered;
+  const container = window.ServiceWorkerContainer?.prototype;
+  if (!container) return;
+  const register = container.register;
+  container.register = function (this: ServiceWorkerContainer, script, options) {
+    registered.push(String(script));
+    return register.call(this, script, options);
+  };
+}
+
+const workers = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kestWorkers: string[] }).kestWorkers);
+
 async function startPhone(page: Page, platform: Platform, token: string): Promise<void> {
+  await serveBuild(page);
+  await page.addInitScript(standIn, { platform, token });
+  await page.addInitScript({ content: bridgeScript(platform) });
+  await page.addInitScript(
+    ([headers, origin]) => {
+      const w = window as unknown as { Capacitor: { PluginHeaders: unknown }; WEBVIEW_SERVER_URL: string };
+      w.Capacitor.PluginHeaders = headers;
+      w.WEBVIEW_SERVER_URL = origin;
+    },
+    [pluginHeaders(platform), ORIGIN] as const,
+  );
+}
+
+/** The web build at https://localhost, as the WebView's own server gives it. */
+async function serveBuild(page: Page): Promise<void> {
   // The WebView lets its own server's page reach the emulators on this machine, as a phone's does
   // for the backend; chromium asks first for a page it did not load from the network.
   await page.context().grantPermissions(['local-network-access'], { origin: ORIGIN });
@@ -163,16 +194,7 @@ async function startPhone(page: Page, platform: Platform, token: string): Promis
       file = join(DIST, 'index.html');
     await route.fulfill({ path: file });
   });
-  await page.addInitScript(standIn, { platform, token });
-  await page.addInitScript({ content: bridgeScript(platform) });
-  await page.addInitScript(
-    ([headers, origin]) => {
-      const w = window as unknown as { Capacitor: { PluginHeaders: unknown }; WEBVIEW_SERVER_URL: string };
-      w.Capacitor.PluginHeaders = headers;
-      w.WEBVIEW_SERVER_URL = origin;
-    },
-    [pluginHeaders(platform), ORIGIN] as const,
-  );
+  await page.addInitScript(recordWorkers);
 }
 
 const calls = (page: Page) =>
@@ -286,6 +308,11 @@ for (const platform of ['android', 'ios'] as const) {
           ...[1, 2, 3, 4, 5, 6, 7].map((day) => `LocalNotifications.schedule 1${day}@${day}`),
         ].sort(),
       );
+
+      // The app's own files serve every start: no service worker, also once the 30 s in which a
+      // browser registers one have passed.
+      await page.clock.runFor(30_000);
+      expect(await workers(page)).toEqual([]);
     });
 
     test('an invitation link that opens the app lands on the signup screen with its ids; other links are ignored', async ({
@@ -310,3 +337,12 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+test('the same build in a browser registers its service worker once', async ({ page }) => {
+  await serveBuild(page);
+  await page.clock.install();
+  await page.goto(`${ORIGIN}/login`);
+  await expect(page.getByRole('button', { name: 'Set Password' })).toBeVisible();
+  await page.clock.runFor(30_000);
+  await expect.poll(() => workers(page)).toEqual(['ngsw-worker.js']);
+});

@@ -1,6 +1,7 @@
 import { ApplicationInitStatus, inject, PendingTasks, provideAppInitializer } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideAppWorker } from './app-worker';
+import { PlatformService } from './platform.service';
 
 describe('provideAppWorker', () => {
   let register: ReturnType<typeof vi.fn>;
@@ -40,6 +41,13 @@ describe('provideAppWorker', () => {
     expect(register).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers nothing in the native app', async () => {
+    vi.spyOn(PlatformService.prototype, 'isNative', 'get').mockReturnValue(true);
+    await start(true);
+    await new Promise((r) => setTimeout(r));
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('registers nothing when disabled, and logs a refused registration', async () => {

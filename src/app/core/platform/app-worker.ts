@@ -1,5 +1,6 @@
 import { ApplicationRef, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { log } from '../logger';
+import { PlatformService } from './platform.service';
 
 export interface AppWorkerOptions {
   enabled: boolean;
@@ -10,7 +11,7 @@ export interface AppWorkerOptions {
 }
 
 /**
- * Registers the worker that caches the app shell, the way Angular's own client does it
+ * Registers, in a browser only, the worker that caches the app shell, the way Angular's own client does it
  * ("register when stable, 30 s at most"), without that client in the first download.
  */
 export function provideAppWorker({
@@ -20,6 +21,9 @@ export function provideAppWorker({
 }: AppWorkerOptions): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (!enabled || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    // The phone app serves the build from its own files; a worker there would keep serving the
+    // previous build after a store update.
+    if (inject(PlatformService).isNative) return;
     const app = inject(ApplicationRef);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const latest = new Promise<void>((resolve) => (timer = setTimeout(resolve, latestMs)));
