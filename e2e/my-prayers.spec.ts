@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { adminDb, DEMO, loadScenario } from '../backend/test-support';
+import { adminDb, DEMO, loadScenario, MARKUP_NAME } from '../backend/test-support';
 import { expect, expectAccessible, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
@@ -22,6 +22,7 @@ test.beforeEach(async () => {
 });
 
 test('shows ten rows newest first, then the rest after "Load more"', async ({ page }, testInfo) => {
+  await history(grace.uid).doc('eng-10').update({ mother_first_name: MARKUP_NAME });
   await openMyPrayers(page);
   await page.clock.runFor(500);
   await expect(rows(page)).toHaveCount(10);
@@ -32,7 +33,7 @@ test('shows ten rows newest first, then the rest after "Load more"', async ({ pa
   await expect(first.locator('.ago')).toHaveText('1 day ago');
   await expect(rows(page).nth(1).locator('.ago')).toHaveText('2 days ago');
   // A name holding markup is shown as text.
-  await expect(rows(page).nth(9).locator('.name')).toHaveText('Ro<b>sa</b> & "Bea" <i>');
+  await expect(rows(page).nth(9).locator('.name')).toHaveText(MARKUP_NAME);
   await expect(loadMore(page)).toBeVisible();
   await expectAccessible(page);
   await page.screenshot({ path: testInfo.outputPath('my-prayers.png') });

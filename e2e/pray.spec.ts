@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { adminDb, DEMO, loadScenario, waitFor } from '../backend/test-support';
+import { adminDb, DEMO, loadScenario, MARKUP_NAME, waitFor } from '../backend/test-support';
 import { expect, expectAccessible, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
@@ -215,8 +215,11 @@ test('with no live mother the screen keeps its skeletons', async ({ page }) => {
 });
 
 test('a mother whose name holds markup is shown as text', async ({ page }) => {
+  await adminDb()
+    .doc(`agencies/${DEMO.agencyId}/mother_engagements/eng-10`)
+    .update({ mother_first_name: MARKUP_NAME });
   await openPray(page, now, '/pray/eng-10');
-  await expect(shownName(page)).toHaveText('Ro<b>sa</b> & "Bea" <i>');
+  await expect(shownName(page)).toHaveText(MARKUP_NAME);
   await expect(screen(page).locator('.prompt b, .prompt i')).toHaveCount(0);
 });
 

@@ -29,7 +29,8 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 const seed = spawnSync(bin('tsx'), [join(root, 'backend/seed/load.ts'), 'demo'], {
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'inherit'],
+  encoding: 'utf8',
   env,
   cwd: root,
 });
@@ -37,9 +38,13 @@ if (seed.status !== 0) {
   console.error('The demo data could not be loaded.');
   await stopAll(1);
 }
+// The sign-ins and the invitation link, printed now and again whenever Enter is pressed.
+const signIns = seed.stdout.trim();
+console.log(signIns);
 
 const spawnChild = (cmd, args) => {
-  const child = spawn(cmd, args, { stdio: 'inherit', env, cwd: root, detached: true });
+  // Only this process reads the terminal (Enter), so no child in its own group waits on it.
+  const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env, cwd: root, detached: true });
   children.push(child);
   return child;
 };
@@ -57,4 +62,10 @@ const serve = spawnChild(bin('ng'), [
 ]);
 serve.on('exit', (code) => stopAll(code ?? 0));
 
-console.log(`\nThe app is served at http://localhost:${port} (on the emulators). Ctrl-C stops everything.\n`);
+console.log(
+  `\nThe app is served at http://localhost:${port} (on the emulators). Enter shows the sign-ins again; Ctrl-C stops everything.\n`,
+);
+if (process.stdin.isTTY) {
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', () => console.log(`\n${signIns}\n`));
+}

@@ -120,9 +120,6 @@ const MOTHERS = [
   'Skylar',
   'Violet',
 ];
-// Shown as text, never as markup, wherever a mother's name appears.
-export const MARKUP_NAME = 'Ro<b>sa</b> & "Bea" <i>';
-const MARKUP_AT = 9;
 
 const GRADIENTS = [
   { deg: '135deg', start: '#f6d365', end: '#fda085' },
@@ -281,7 +278,7 @@ export async function loadDemo(now = Date.now()) {
       id: engagementId(i),
       is_live: live,
       last_live_at: live ? now - i * 7 * MIN - 30_000 : now - (1 + i - LIVE_COUNT) * 9 * HOUR,
-      mother_first_name: i === MARKUP_AT ? MARKUP_NAME : MOTHERS[i],
+      mother_first_name: MOTHERS[i],
       mother_avatar: GRADIENTS[i % GRADIENTS.length],
       ...(considering ? { considering } : {}),
       pregnancy_expected: i % 4 === 1 ? 'expected' : 'unexpected',

@@ -1,25 +1,27 @@
 // `npx tsx backend/simulator/run.ts [seconds]`: moves the demo agency every few seconds (default 4)
-// until stopped with Ctrl-C or SIGTERM.
+// until stopped with Ctrl-C or SIGTERM, and prints what it did in one line a minute at most.
 import { adminDb } from '../seed/admin';
 import { DEMO } from '../seed/demo-ids';
 import { simulateStep } from './simulator';
+import { ActivityTally, SUMMARY_EVERY_MS } from './summary';
 
 const everyMs = Math.max(1, Number(process.argv[2] ?? 4)) * 1000;
 let round = 0;
 let busy = false;
 let stopping = false;
+const tally = new ActivityTally();
+let lastSummary = Date.now();
 
 const timer = setInterval(async () => {
   if (busy || stopping) return;
   busy = true;
   try {
-    const r = await simulateStep(adminDb(), DEMO.agencyId, Math.random, round++);
-    const parts = [
-      r.conversation && `conversation ${r.conversation.id} ${r.conversation.live ? 'began' : 'ended'}`,
-      r.coach && `coach ${r.coach.id} ${r.coach.live ? 'online' : 'offline'}`,
-      r.location && `location ${r.location.lat},${r.location.lon}`,
-    ];
-    console.log(`[simulator] ${parts.filter(Boolean).join('; ')}`);
+    tally.add(await simulateStep(adminDb(), DEMO.agencyId, Math.random, round++));
+    if (Date.now() - lastSummary >= SUMMARY_EVERY_MS) {
+      lastSummary = Date.now();
+      const line = tally.take();
+      if (line) console.log(`[simulator] last minute: ${line}`);
+    }
   } catch (err) {
     console.error(`[simulator] ${err instanceof Error ? err.message : err}`);
   } finally {
@@ -35,4 +37,6 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-console.log(`[simulator] moving agency ${DEMO.agencyId} every ${everyMs / 1000} s; Ctrl-C stops it.`);
+console.log(
+  `[simulator] moving agency ${DEMO.agencyId} every ${everyMs / 1000} s, a summary each minute; Ctrl-C stops it.`,
+);

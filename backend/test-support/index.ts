@@ -28,6 +28,9 @@ export {
 } from '../seed/records';
 export type { QuizSpec, QuizChoice, TimeInput } from '../seed/records';
 export { DEMO, APP_URL, signInSheet } from '../seed/demo-ids';
+
+/** A name holding markup, for tests that a name is shown as text wherever it appears; never demo data. */
+export const MARKUP_NAME = 'Ro<b>sa</b> & "Bea" <i>';
 export { SCENARIOS, loadScenario } from '../seed/scenarios';
 export type { ScenarioName, ScenarioIds } from '../seed/scenarios';
 

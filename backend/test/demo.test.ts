@@ -41,7 +41,8 @@ describe('the demo agency', () => {
       new Set(['parent', 'adoption', 'abortion', 'unsure', 'referral', undefined, 'thinking']),
     );
     expect(live.some((e) => e.claimed) && live.some((e) => !e.claimed)).toBe(true);
-    expect(engagements.some((e) => /[<>&"]/.test(e.mother_first_name))).toBe(true);
+    // The demo is what a person tries first: plain first names (hostile ones belong in tests).
+    expect(engagements.filter((e) => !/^[A-Z][a-z]+$/.test(e.mother_first_name))).toEqual([]);
     expect(
       engagements.every((e) => e.mother_avatar?.deg && e.mother_avatar.start && e.mother_avatar.end),
     ).toBe(true);
