@@ -6,8 +6,9 @@ const dist = process.env['E2E_DIST'] || 'dist/e2e/browser';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
-  // One shared set of emulators: journeys run one after another.
+  // Each set of journeys that runs beside others (scripts/journeys.mjs) has a folder of its own.
+  outputDir: process.env['E2E_OUTPUT'] || 'test-results',
+  // A set of journeys shares one set of emulators: its journeys run one after another.
   workers: 1,
   fullyParallel: false,
   retries: 0,

@@ -5,6 +5,9 @@ import { defineConfig } from 'vitest/config';
 // KEST_TEST_SEED=<seed> repeats that order.
 export default defineConfig({
   test: {
+    // A guard against a hang, not a measure: on a busy machine a file's first lazy import alone can
+    // take seconds.
+    testTimeout: 30_000,
     sequence: { shuffle: true, seed: Number(process.env['KEST_TEST_SEED']) || Date.now() % 1_000_000 },
     ...(process.env['KEST_TEST_WORKERS'] ? { maxWorkers: Number(process.env['KEST_TEST_WORKERS']) } : {}),
   },

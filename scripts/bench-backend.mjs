@@ -8,6 +8,7 @@
 // write until every count was exact.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { ensureDependencies } from './setup.mjs';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -17,6 +18,7 @@ const option = (name, fallback) => {
 };
 
 if (!process.env.KEST_BENCH_INNER) {
+  ensureDependencies();
   // Outer run: this script again, with the emulators up (in a namespace of its own with KEST_ISOLATE=1).
   const child = spawn(
     'node',

@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { root } from './setup.mjs';
+import { ensureDependencies, root } from './setup.mjs';
+
+ensureDependencies();
 
 const out = join(root, 'dist', `bundle-${process.pid}`);
 const res = spawnSync(

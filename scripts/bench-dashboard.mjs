@@ -5,7 +5,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, offlineChromiumFlags, root } from './setup.mjs';
+import { ensureChromium, ensureDependencies, offlineChromiumFlags, root } from './setup.mjs';
+
+ensureDependencies();
 
 const args = process.argv.slice(2);
 const option = (name) => {

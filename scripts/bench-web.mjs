@@ -255,6 +255,8 @@ try {
     });
     recentIndex.push(res.lhr.environment.benchmarkIndex);
   }
+  const total = runs * pageNames.reduce((n, p) => n + profileNames.filter((f) => applies(p, f)).length, 0);
+  let done = 0;
   try {
     for (let round = 0; round < runs; round++) {
       roundSlowdown = undefined;
@@ -339,6 +341,9 @@ try {
             ),
             warnings: lhr.runWarnings,
           });
+          // A line per finished run, so a long benchmark shows it is moving.
+          const score = figures[key].at(-1).score;
+          console.log(`run ${++done}/${total}: round ${round + 1}, ${name}, ${profileName}: score ${score}`);
         }
       }
     }

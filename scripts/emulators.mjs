@@ -140,10 +140,13 @@ async function takeLock() {
   }
 }
 
-function buildFunctions() {
+/** Compiles the backend functions; a run that starts several sets of emulators compiles them once first. */
+export function buildFunctions() {
+  if (process.env.KEST_FUNCTIONS_BUILT === '1') return;
   const tsc = join(root, 'node_modules/.bin/tsc');
   const res = spawnSync(tsc, ['-p', join(root, 'backend/functions/tsconfig.json')], { stdio: 'inherit' });
   if (res.status !== 0) throw new Error('the backend functions did not compile');
+  process.env.KEST_FUNCTIONS_BUILT = '1';
 }
 
 /**

@@ -16,25 +16,28 @@ const namespaceSetup = [
   'ip route add default via 10.254.0.2 dev kest0',
 ].join(' && ');
 
-export function runIsolated() {
-  if (process.env.KEST_ISOLATE !== '1' || process.env.KEST_NETNS) return;
-  const can =
+let able;
+/** Whether commands can be given network namespaces of their own here (root, with unshare and ip). */
+export function canIsolate() {
+  able ??=
     process.getuid?.() === 0 &&
     spawnSync('sh', ['-c', 'command -v unshare && command -v ip'], { stdio: 'ignore' }).status === 0;
-  if (!can) return;
-  const res = spawnSync(
-    'unshare',
-    [
-      '-n',
-      'sh',
-      '-c',
-      `${namespaceSetup} && exec "$0" "$@"`,
-      process.execPath,
-      // A loader's options (tsx) come along.
-      ...process.execArgv,
-      ...process.argv.slice(1),
-    ],
-    { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } },
-  );
+  return able;
+}
+
+/**
+ * The command and arguments that run `cmd args` in a network namespace of its own, with the
+ * emulators' fixed ports free inside it (pass `KEST_NETNS=1` in its environment).
+ */
+export function inOwnNamespace(cmd, args) {
+  return ['unshare', ['-n', 'sh', '-c', `${namespaceSetup} && exec "$0" "$@"`, cmd, ...args]];
+}
+
+export function runIsolated() {
+  if (process.env.KEST_ISOLATE !== '1' || process.env.KEST_NETNS) return;
+  if (!canIsolate()) return;
+  // A loader's options (tsx) come along.
+  const [cmd, args] = inOwnNamespace(process.execPath, [...process.execArgv, ...process.argv.slice(1)]);
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } });
   process.exit(res.status ?? 1);
 }

@@ -3,7 +3,8 @@
 // registry, so the app's own scripts stay on the project's Node.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { root } from './setup.mjs';
+import { join } from 'node:path';
+import { ensureDependencies, root } from './setup.mjs';
 
 export const CAPACITOR_NODE = 'node@22.23.3';
 export const CAPACITOR_CLI = '@capacitor/cli@8.6.2';
@@ -29,12 +30,16 @@ export function ensureCapacitorCli() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+  ensureDependencies();
+  const build = spawnSync(join(root, 'node_modules/.bin/ng'), ['build', '--configuration', 'production'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (build.status !== 0) {
+    console.error(`The production build failed${build.error ? `: ${build.error.message}` : ''}.`);
+    process.exit(build.status || 1);
+  }
   try {
     cap(['sync']);
   } catch (err) {

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -51,3 +52,6 @@ export function ensureChromium() {
   });
   return which('chromium');
 }
+
+// `node scripts/setup.mjs`: the install step alone, for the npm scripts that run a tool directly.
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureDependencies();

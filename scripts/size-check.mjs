@@ -4,8 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { root } from './setup.mjs';
+import { ensureDependencies, root } from './setup.mjs';
 
+ensureDependencies();
 const args = process.argv.slice(2);
 const out = args.find((a) => !a.startsWith('--')) ?? join(root, 'dist', `size-${process.pid}`);
 if (!args.includes('--no-build')) {

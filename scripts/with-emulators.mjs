@@ -4,12 +4,16 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { offlineNodeEnv, startEmulators, root, takeOutboundAttempts } from './emulators.mjs';
 import { runIsolated } from './isolate.mjs';
+import { ensureDependencies } from './setup.mjs';
 
+ensureDependencies();
 if (process.argv.length > 2) runIsolated();
 
 const [cmd, ...args] = process.argv.slice(2);
-// A fresh record of connections beyond the loopback for this run.
-takeOutboundAttempts(offlineNodeEnv().KEST_OUTBOUND_LOG);
+// A run that names the record of connections beyond the loopback (`npm test`) reads it itself;
+// otherwise this one keeps a fresh record.
+const ownRecord = !process.env.KEST_OUTBOUND_LOG;
+if (ownRecord) takeOutboundAttempts(offlineNodeEnv().KEST_OUTBOUND_LOG);
 const { stop, env } = await startEmulators({ quiet: true });
 let ending = false;
 const end = async (code) => {
@@ -17,7 +21,7 @@ const end = async (code) => {
   ending = true;
   await stop();
   // Nothing may have looked beyond this machine (see loopback-only.cjs).
-  const refused = takeOutboundAttempts(env.KEST_OUTBOUND_LOG);
+  const refused = ownRecord ? takeOutboundAttempts(env.KEST_OUTBOUND_LOG) : [];
   if (refused.length) console.error(`Looked beyond this machine:\n  ${refused.join('\n  ')}`);
   process.exit(code || (refused.length ? 1 : 0));
 };

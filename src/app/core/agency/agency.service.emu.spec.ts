@@ -106,7 +106,9 @@ describe('AgencyService on the emulators', () => {
     it('follows the agency of the member record claims', async () => {
       agency.setAgencyListener(await member());
       expect(logged('Setting Listeners from user agency...')).toBe(true);
-      await until(() => agency.agency$.value !== undefined);
+      // The group's one client may still hold the record as an earlier test renamed it: wait for
+      // the record as this test stored it.
+      await until(() => agency.agency$.value?.name === 'Hope House');
       expect(agency.agency$.value).toMatchObject({ id: AGENCY, name: 'Hope House' });
       expect(agency.agency).toEqual(agency.agency$.value);
       expect(agency.agencyId).toBe(AGENCY);
