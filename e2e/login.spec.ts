@@ -158,27 +158,38 @@ test('an empty address is refused on the screen', async ({ page }) => {
   await expect(page.getByText('Enter a valid email').first()).toBeVisible();
 });
 
-test('an invited member sets a first password and is signed in with it', async ({ page }) => {
+test('an invited member proves the address through the link sent to it, chooses a first password and logs in with it', async ({
+  page,
+}) => {
   await page.goto('/login');
   await expect(button(page, 'Set Password')).toBeVisible();
   await expectAccessible(page);
   await emailField(page).fill(ivy.email);
   await passwordField(page).fill('  IvyPrays2024  ');
   await button(page, 'Set Password').click();
-  await expect(page.getByText('Your password is set. Logging you in...')).toBeVisible(BACKEND);
+  await expect(
+    page.getByText(
+      `We sent a link to ${ivy.email} if an account is waiting there for its first password. Open the link to choose your password, then log in with it here.`,
+    ),
+  ).toBeVisible(BACKEND);
+  // Nothing is set by the address alone: the screen stays, nobody is signed in.
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(button(page, 'Set Password')).toBeEnabled();
+  expect((await adminAuth().getUser(ivy.uid)).passwordHash).toBeUndefined();
+
+  // The link leads to Firebase's own page, which takes the new password (the emulator's takes it in
+  // the address) and then returns to the login screen.
+  const [message] = await waitForMail(ivy.email, BACKEND.timeout);
+  expect(message.kind).toBe('set-password');
+  await page.goto(`${message.link}&newPassword=IvyPrays2024`);
+  await expect(page).toHaveURL(/\/login$/);
+  await button(page, 'Have a Password?').click();
+  await emailField(page).fill(ivy.email);
+  await passwordField(page).fill('IvyPrays2024');
+  await button(page, 'Login').click();
   await expect(page).toHaveURL(/\/dashboard$/, BACKEND);
   // Ivy has not agreed to the terms yet: the agreement comes up over the dashboard.
   await expect(page.getByText('By using this app, I agree')).toBeVisible(BACKEND);
-  // The password was stored without its blanks.
-  const res = await fetch(
-    'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key',
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: ivy.email, password: 'IvyPrays2024', returnSecureToken: true }),
-    },
-  );
-  expect(res.status).toBe(200);
 });
 
 test('a member asks for an e-mail link and signs in from it', async ({ page }) => {

@@ -120,7 +120,7 @@ export async function createAccount(opts: AccountOptions): Promise<{ uid: string
 
 export interface OutboxMessage {
   to: string;
-  kind: 'email-sign-in' | 'password-reset' | 'verify-and-change-email';
+  kind: 'email-sign-in' | 'password-reset' | 'set-password' | 'verify-and-change-email';
   link: string;
   created_at: Date | null;
 }

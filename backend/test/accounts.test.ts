@@ -4,6 +4,7 @@ import {
   signInWithCredential,
   signInWithEmailLink,
 } from 'firebase/auth';
+import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAIL_REQUESTS, MESSAGES, queueLinkRequest, signedInRecently } from '../functions/src/accounts';
 import {
@@ -23,7 +24,7 @@ import {
   resetEmulators,
   waitFor,
 } from '../test-support';
-import { WebClient, webClient } from './client';
+import { WebClient, pray, webClient } from './client';
 
 const claims = { agency_id: 'agency-1', is_admin: false, is_prayer_member: true };
 let client: WebClient;
@@ -42,52 +43,62 @@ async function outboxAfterQueue(email?: string) {
   return readOutbox(email);
 }
 
+/** Chooses a password through a password link as Firebase's own page does, then signs in with it. */
+async function choosePassword(link: string, password: string) {
+  const res = await fetch(`${link}&newPassword=${encodeURIComponent(password)}`, { redirect: 'manual' });
+  return res.headers.get('location');
+}
+
 describe('verifySetPassword', () => {
-  it('sets the first password of a prepared account once, after which it signs in', async () => {
-    await createAccount({ email: 'prepared@test.test', claims });
+  it('sets no password by the address alone: it sends a link to the address, through which the owner chooses one', async () => {
+    const { uid } = await createAccount({ email: 'prepared@test.test', claims });
     const answer = await client.call('verifySetPassword', {
       email: 'Prepared@Test.test',
       password: 'first-pass',
     });
-    expect(answer).toEqual({ success: true, message: MESSAGES.passwordSet });
-    await client.signIn('prepared@test.test', 'first-pass');
-    expect(client.auth.currentUser?.email).toBe('prepared@test.test');
-
-    const again = await client.call('verifySetPassword', {
-      email: 'prepared@test.test',
-      password: 'other-pass',
+    expect(answer).toEqual({ success: false, message: MESSAGES.setPasswordLinkSent('prepared@test.test') });
+    // Nothing is set by the call itself: the typed password does not sign in.
+    await expect(client.signIn('prepared@test.test', 'first-pass')).rejects.toMatchObject({
+      code: 'auth/wrong-password',
     });
-    expect(again).toEqual({ success: false, message: MESSAGES.noPreparedAccount });
+    const [message] = await outboxAfterQueue('prepared@test.test');
+    expect(message).toMatchObject({ to: 'prepared@test.test', kind: 'set-password' });
+    const url = new URL(message.link);
+    expect(url.searchParams.get('mode')).toBe('resetPassword');
+    // Firebase's page leads on to the login screen.
+    expect(await choosePassword(message.link, 'chosen-pass')).toBe(`${APP_URL}/login`);
+    await client.signIn('prepared@test.test', 'chosen-pass');
+    expect(client.auth.currentUser?.uid).toBe(uid);
+    // The link works once, and the account is no longer waiting for a first password.
+    expect(await choosePassword(message.link, 'other-pass')).toBeNull();
+    await client.call('verifySetPassword', { email: 'prepared@test.test', password: 'x' });
+    expect(await outboxAfterQueue('prepared@test.test')).toHaveLength(1);
   });
 
-  it('refuses an account that signs in with Google, so nobody can add a password to it', async () => {
+  it('answers alike for an unknown address, an account with a password and one that signs in with Google, and sends them nothing', async () => {
+    await createAccount({ email: 'member@test.test', password: 'secret-pass' });
     const idToken = JSON.stringify({ sub: 'g-1', email: 'googler@test.test', email_verified: true });
     await signInWithCredential(client.auth, GoogleAuthProvider.credential(idToken));
     await client.auth.signOut();
-    const answer = await client.call('verifySetPassword', {
-      email: 'googler@test.test',
-      password: 'takeover1',
-    });
-    expect(answer).toEqual({ success: false, message: MESSAGES.noPreparedAccount });
+    for (const email of ['nobody@test.test', 'member@test.test', 'googler@test.test']) {
+      expect(await client.call('verifySetPassword', { email, password: 'takeover1' })).toEqual({
+        success: false,
+        message: MESSAGES.setPasswordLinkSent(email),
+      });
+    }
+    expect(await outboxAfterQueue()).toEqual([]);
+    await client.signIn('member@test.test', 'secret-pass');
   });
 
-  it.each([
-    [
-      'an unknown address',
-      { email: 'nobody@test.test', password: 'long-enough' },
-      MESSAGES.noPreparedAccount,
-    ],
-    ['a malformed address', { email: 'not-an-email', password: 'long-enough' }, MESSAGES.invalidEmail],
-    [
-      'a short password',
-      { email: 'prepared@test.test', password: 'short' },
-      'Password must be at least 8 characters long.',
-    ],
-    ['no password', { email: 'prepared@test.test' }, 'Password must be at least 8 characters long.'],
-  ])('answers success false for %s', async (_, request, message) => {
-    await createAccount({ email: 'prepared@test.test' });
-    expect(await client.call('verifySetPassword', request)).toEqual({ success: false, message });
-  });
+  it.each([['not-an-email'], [''], [undefined]])(
+    'answers success false for a malformed address (%s)',
+    async (email) => {
+      expect(await client.call('verifySetPassword', { email, password: 'long-enough' })).toEqual({
+        success: false,
+        message: MESSAGES.invalidEmail,
+      });
+    },
+  );
 });
 
 describe('requestEmailLink', () => {
@@ -352,5 +363,66 @@ describe('deleteAccount', () => {
 
   it('refuses a signed-out caller', async () => {
     expect(await client.call('deleteAccount')).toEqual(refused(MESSAGES.signIn));
+  });
+
+  it('forgets a member whose prayers arrive during it, refuses their still valid token after it, and answers a repeat alike', async () => {
+    const { uid } = await createAccount({
+      email: 'racing@test.test',
+      password: 'secret-pass',
+      displayName: 'Rae Racer',
+      claims,
+    });
+    await addAgency('agency-1');
+    const mothers = ['eng-1', 'eng-2', 'eng-3', 'eng-4', 'eng-5', 'eng-6'];
+    for (const id of mothers) await addEngagement('agency-1', { id });
+    await client.signIn('racing@test.test', 'secret-pass');
+    // An e-mail change waiting for its link: the link goes to the new address.
+    expect(await client.call('userUpdate', { first_name: null, email: 'racing-new@test.test' })).toEqual(
+      refused(MESSAGES.confirmEmail('racing-new@test.test')),
+    );
+    expect(await readOutbox('racing-new@test.test')).toHaveLength(1);
+
+    const db = adminDb();
+    let deleting = true;
+    const deletion = client.call('deleteAccount').finally(() => (deleting = false));
+    // Prayers go on being sent, one mother after another, while the deletion runs.
+    const sent: Promise<boolean>[] = [];
+    for (let i = 0; deleting || i < mothers.length; i++) {
+      sent.push(
+        pray(client.db, uid, 'agency-1', mothers[i % mothers.length]).then(
+          () => true,
+          () => false,
+        ),
+      );
+      await sent[sent.length - 1];
+    }
+    expect(await deletion).toEqual({ success: true });
+    const landed = (await Promise.all(sent)).filter(Boolean).length;
+    // Every prayer that landed has had its event handled.
+    await waitFor(async () => (await db.collection('handled_events').get()).size >= landed, 20_000);
+
+    for (const attempt of [
+      () => getDoc(doc(client.db, 'agencies/agency-1')),
+      () => setDoc(doc(client.db, `users/${uid}`), { id: uid, first_name: 'Rae' }),
+      () => setDoc(doc(client.db, 'devices/tok-late'), { device_token: 'tok-late', user_id: uid }),
+      () => pray(client.db, uid, 'agency-1', 'eng-1'),
+    ]) {
+      await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(await client.call('userUpdate', { first_name: 'Back', email: null })).toEqual(
+      refused(MESSAGES.signIn),
+    );
+    expect(await client.call('deleteAccount')).toEqual({ success: true });
+
+    const named = await Promise.all([
+      db.collectionGroup('prayers').where('admin_id', '==', uid).get(),
+      db.collection(`users/${uid}/engagements_prayed`).get(),
+      db.collection(`users/${uid}/prayer_pace`).get(),
+      db.collection('devices').where('user_id', '==', uid).get(),
+    ]);
+    expect(named.map((q) => q.size)).toEqual([0, 0, 0, 0]);
+    expect((await db.doc(`users/${uid}`).get()).exists).toBe(false);
+    expect(await readOutbox('racing-new@test.test')).toEqual([]);
+    expect(await readOutbox('racing@test.test')).toEqual([]);
   });
 });

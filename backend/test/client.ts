@@ -2,7 +2,15 @@
 // writing as a signed-in member.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  Firestore,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  increment,
+  serverTimestamp,
+  writeBatch,
+} from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { PROJECT_ID, emulatorHosts } from '../test-support';
 
@@ -32,3 +40,37 @@ export function webClient() {
 }
 
 export type WebClient = ReturnType<typeof webClient>;
+
+/** The prayer record as the app writes it: a merge with the counter increment and the server time. */
+export const prayerRecord = (uid: string, extra: object = {}) => ({
+  admin_id: uid,
+  first_name: 'Pat',
+  last_name: null,
+  avatar: '',
+  avatar_thumb: null,
+  num_prayed: increment(1),
+  is_admin: false,
+  is_prayer_member: true,
+  last_prayed_at: serverTimestamp(),
+  ...extra,
+});
+
+/** The app's prayer write: the prayer record and the member's pace record, in one batch. */
+export function pray(
+  db: Firestore,
+  uid: string,
+  agencyId: string,
+  engagementId: string,
+  record: object = prayerRecord(uid),
+) {
+  const batch = writeBatch(db);
+  batch.set(doc(db, `agencies/${agencyId}/mother_engagements/${engagementId}/prayers/${uid}`), record, {
+    merge: true,
+  });
+  batch.set(doc(db, `users/${uid}/prayer_pace/last`), {
+    agency_id: agencyId,
+    engagement_id: engagementId,
+    last_prayed_at: serverTimestamp(),
+  });
+  return batch.commit();
+}

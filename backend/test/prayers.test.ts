@@ -1,10 +1,9 @@
-import { doc, increment, serverTimestamp, setDoc } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { counterTotal, foldAfterWrite, prayerCounters } from '../functions/src/counters';
 import { PrayerOutcome, isNewPrayer, recordPrayerEvent } from '../functions/src/prayers';
 import { addAgency, addEngagement, adminDb, createAccount, resetEmulators, waitFor } from '../test-support';
-import { WebClient, webClient } from './client';
+import { WebClient, pray, prayerRecord, webClient } from './client';
 
 const agencyId = 'agency-1';
 const gradient = { deg: '90deg', start: '#111111', end: '#222222' };
@@ -50,27 +49,11 @@ async function settled(expected: Awaited<ReturnType<typeof counts>>) {
   expect(await counterTotal(adminDb(), c.engagement)).toBe(expected.engagement);
 }
 
-/** The prayer record write of the app: a merge with a counter increment and the server time. */
-const pray = () =>
-  setDoc(
-    doc(client.db, `agencies/${agencyId}/mother_engagements/eng-1/prayers/${uid}`),
-    {
-      admin_id: uid,
-      first_name: 'Pat',
-      last_name: 'Prayer',
-      avatar: '',
-      avatar_thumb: null,
-      num_prayed: increment(1),
-      is_admin: false,
-      is_prayer_member: true,
-      last_prayed_at: serverTimestamp(),
-    },
-    { merge: true },
-  );
+const prayNow = () => pray(client.db, uid, agencyId, 'eng-1', prayerRecord(uid, { last_name: 'Prayer' }));
 
 describe('prayer counting trigger', () => {
   it('counts each prayer once everywhere and keeps the history entry current', async () => {
-    await pray();
+    await prayNow();
     await settled({ engagement: 5, member: 1, agency: 11, history: 1 });
     const prayer = await read(`agencies/${agencyId}/mother_engagements/eng-1/prayers/${uid}`);
     const entry = await read(`users/${uid}/engagements_prayed/eng-1`);
@@ -83,10 +66,10 @@ describe('prayer counting trigger', () => {
     });
 
     // The rules hold a second prayer on the same record back for a few seconds; move the first back.
-    await adminDb()
-      .doc(`agencies/${agencyId}/mother_engagements/eng-1/prayers/${uid}`)
-      .update({ last_prayed_at: Timestamp.fromMillis(Date.now() - 60_000) });
-    await pray();
+    const past = { last_prayed_at: Timestamp.fromMillis(Date.now() - 60_000) };
+    await adminDb().doc(`agencies/${agencyId}/mother_engagements/eng-1/prayers/${uid}`).update(past);
+    await adminDb().doc(`users/${uid}/prayer_pace/last`).update(past);
+    await prayNow();
     await settled({ engagement: 6, member: 2, agency: 12, history: 2 });
   });
 });
@@ -108,6 +91,15 @@ describe('recordPrayerEvent', () => {
     expect(await recordPrayerEvent(adminDb(), e)).toBe('duplicate');
     await settled({ engagement: 5, member: 1, agency: 11, history: 1 });
     expect((await read(`users/${uid}/engagements_prayed/eng-1`)).last_prayed_at).toEqual(now);
+  });
+
+  it("writes nothing naming a member whose deletion has begun, and still counts the mother's prayer", async () => {
+    // The deletion's marker is down, the member record not yet gone.
+    await adminDb().doc(`deleted_accounts/${uid}`).set({ expire_at: Timestamp.now() });
+    const e = event('event-3', undefined, { admin_id: uid, num_prayed: 1, last_prayed_at: now });
+    expect(await recordPrayerEvent(adminDb(), e)).toBe('counted');
+    await settled({ engagement: 5, member: undefined, agency: 11, history: undefined });
+    expect(await read(`users/${uid}/engagements_prayed/eng-1`)).toEqual({});
   });
 
   it('counts nothing for an engagement that does not exist', async () => {

@@ -11,7 +11,6 @@ import {
   doc,
   getDoc,
   getDocs,
-  increment,
   limit,
   orderBy,
   query,
@@ -20,6 +19,7 @@ import {
   setLogLevel,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
@@ -37,6 +37,7 @@ import {
   resetEmulators,
   setLocations,
 } from '../test-support';
+import { pray as prayWrite, prayerRecord } from './client';
 
 const A = 'agency-a';
 const B = 'agency-b';
@@ -300,58 +301,90 @@ describe("the agency's records", () => {
 });
 
 describe('prayer records .../prayers/{uid}', () => {
-  const prayer = (uid: string, extra: object = {}) => ({
-    admin_id: uid,
-    first_name: 'Alice',
-    last_name: null,
-    avatar: '',
-    avatar_thumb: null,
-    num_prayed: increment(1),
-    is_admin: false,
-    is_prayer_member: true,
-    last_prayed_at: serverTimestamp(),
-    ...extra,
-  });
+  const prayer = (uid: string, extra: object = {}) => prayerRecord(uid, { first_name: 'Alice', ...extra });
   const path = (uid: string, agency = A, engagement = 'eng-1') =>
     `agencies/${agency}/mother_engagements/${engagement}/prayers/${uid}`;
 
-  /** Alice's record as after a prayer `secondsAgo` seconds ago. */
-  const prayedBefore = (secondsAgo: number) =>
-    adminDb()
-      .doc(path('alice'))
-      .set({
-        admin_id: 'alice',
-        num_prayed: 3,
-        last_prayed_at: AdminTimestamp.fromMillis(Date.now() - secondsAgo * 1000),
-      });
+  const pray = (db: Firestore, uid: string, record: object = prayer(uid), agency = A, engagement = 'eng-1') =>
+    prayWrite(db, uid, agency, engagement, record);
+
+  /** Alice's record and pace as after a prayer `secondsAgo` seconds ago. */
+  const prayedBefore = async (secondsAgo: number, engagement = 'eng-1') => {
+    const at = AdminTimestamp.fromMillis(Date.now() - secondsAgo * 1000);
+    await adminDb()
+      .doc(path('alice', A, engagement))
+      .set({ admin_id: 'alice', num_prayed: 3, last_prayed_at: at });
+    await adminDb()
+      .doc('users/alice/prayer_pace/last')
+      .set({ agency_id: A, engagement_id: engagement, last_prayed_at: at });
+  };
 
   it('are written by the member at their own uid, one prayer at a time', async () => {
     const db = alice();
-    await assertSucceeds(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
+    await assertSucceeds(pray(db, 'alice'));
     await prayedBefore(10);
-    await assertSucceeds(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
-    await assertFails(setDoc(doc(db, path('bob')), prayer('bob'), { merge: true }));
-    await assertFails(setDoc(doc(db, path('alice')), prayer('bob'), { merge: true }));
-    await assertFails(setDoc(doc(db, path('alice')), prayer('alice', { num_prayed: 50 }), { merge: true }));
-    await assertFails(setDoc(doc(db, path('alice')), prayer('alice', { is_live: true }), { merge: true }));
-    await assertFails(setDoc(doc(db, path('alice', B)), prayer('alice'), { merge: true }));
-    await assertFails(
-      setDoc(doc(db, path('alice', A, 'no-such-engagement')), prayer('alice'), { merge: true }),
-    );
+    await assertSucceeds(pray(db, 'alice'));
+    await assertFails(pray(db, 'bob'));
+    await assertFails(pray(db, 'alice', prayer('bob')));
+    await prayedBefore(10);
+    await assertFails(pray(db, 'alice', prayer('alice', { num_prayed: 50 })));
+    await assertFails(pray(db, 'alice', prayer('alice', { is_live: true })));
+    await assertFails(pray(db, 'alice', prayer('alice'), B));
+    await assertFails(pray(db, 'alice', prayer('alice'), A, 'no-such-engagement'));
     await assertFails(getDoc(doc(db, path('alice'))));
+    await assertFails(getDoc(doc(db, 'users/alice/prayer_pace/last')));
+    await assertSucceeds(pray(db, 'alice'));
   });
 
   it('refuse a prayer on the same record sooner than the pray screen allows', async () => {
     const db = alice();
-    await assertSucceeds(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
-    await assertFails(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
+    await assertSucceeds(pray(db, 'alice'));
+    await assertFails(pray(db, 'alice'));
     await prayedBefore(3);
-    await assertFails(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
+    await assertFails(pray(db, 'alice'));
     await prayedBefore(9);
-    await assertSucceeds(setDoc(doc(db, path('alice')), prayer('alice'), { merge: true }));
-    // Another mother is another record.
+    await assertSucceeds(pray(db, 'alice'));
+  });
+
+  it("pace a member's prayers whatever the mother: one per 8 s, each with its pace record", async () => {
+    const db = alice();
     await addEngagement(A, { id: 'eng-2' });
-    await assertSucceeds(setDoc(doc(db, path('alice', A, 'eng-2')), prayer('alice'), { merge: true }));
+    await assertSucceeds(pray(db, 'alice'));
+    // Another mother at once is refused too.
+    await assertFails(pray(db, 'alice', prayer('alice'), A, 'eng-2'));
+    await prayedBefore(7);
+    await assertFails(pray(db, 'alice', prayer('alice'), A, 'eng-2'));
+    await prayedBefore(9);
+    // The record alone, without the pace record, or a pace record naming another mother.
+    await assertFails(setDoc(doc(db, path('alice', A, 'eng-2')), prayer('alice'), { merge: true }));
+    const twoAtOnce = writeBatch(db);
+    twoAtOnce.set(doc(db, path('alice', A, 'eng-2')), prayer('alice'), { merge: true });
+    twoAtOnce.set(doc(db, `users/alice/prayer_pace/last`), {
+      agency_id: A,
+      engagement_id: 'eng-1',
+      last_prayed_at: serverTimestamp(),
+    });
+    twoAtOnce.set(doc(db, path('alice')), prayer('alice'), { merge: true });
+    await assertFails(twoAtOnce.commit());
+    await assertSucceeds(pray(db, 'alice', prayer('alice'), A, 'eng-2'));
+  });
+
+  it.each([
+    ['a pace record of another member', 'users/bob/prayer_pace/last', {}],
+    ['another pace record', 'users/alice/prayer_pace/other', {}],
+    ['a made-up time', 'users/alice/prayer_pace/last', { last_prayed_at: new Date(0) }],
+    ['a field more', 'users/alice/prayer_pace/last', { num_prayed: 1 }],
+    ['an agency id that is not text', 'users/alice/prayer_pace/last', { agency_id: 7 }],
+  ])('refuse %s', async (_, at, extra) => {
+    const record = { agency_id: A, engagement_id: 'eng-1', last_prayed_at: serverTimestamp(), ...extra };
+    await assertFails(setDoc(doc(alice(), at), record));
+  });
+
+  it('refuse a prayer for a mother who is not live', async () => {
+    await addEngagement(A, { id: 'eng-3', is_live: false });
+    await assertFails(pray(alice(), 'alice', prayer('alice'), A, 'eng-3'));
+    await adminDb().doc(`agencies/${A}/mother_engagements/eng-3`).update({ is_live: true });
+    await assertSucceeds(pray(alice(), 'alice', prayer('alice'), A, 'eng-3'));
   });
 
   it.each([
@@ -362,22 +395,18 @@ describe('prayer records .../prayers/{uid}', () => {
     ['a number as last name', { last_name: 7 }],
     ['an over-long picture address', { avatar_thumb: 'h'.repeat(3000) }],
   ])('refuse %s', async (_, extra) => {
-    await assertFails(setDoc(doc(alice(), path('alice')), prayer('alice', extra), { merge: true }));
+    await assertFails(pray(alice(), 'alice', prayer('alice', extra)));
   });
 
   it("take the flags of a coach's token and the member's names and pictures", async () => {
     await assertSucceeds(
-      setDoc(
-        doc(coach(), path('coach')),
+      pray(
+        coach(),
+        'coach',
         prayer('coach', { is_admin: true, is_prayer_member: false, first_name: 'Cora', avatar: '/a.png' }),
-        { merge: true },
       ),
     );
-    await assertSucceeds(
-      setDoc(doc(alice(), path('alice')), prayer('alice', { first_name: null, avatar: null }), {
-        merge: true,
-      }),
-    );
+    await assertSucceeds(pray(alice(), 'alice', prayer('alice', { first_name: null, avatar: null })));
   });
 });
 
@@ -446,6 +475,24 @@ describe('device records devices/{token}', () => {
   });
 });
 
+describe('a deleted account', () => {
+  it('is refused every read and write its still valid token tries', async () => {
+    const tries = (db: Firestore) => [
+      () => getDoc(doc(db, 'users/alice')),
+      () => getDoc(doc(db, `agencies/${A}`)),
+      () => getDocs(query(collection(db, `agencies/${A}/mother_engagements`), where('is_live', '==', true))),
+      () => getDocs(collection(db, 'users/alice/engagements_prayed')),
+      () => updateDoc(doc(db, 'users/alice'), { first_name: 'Back' }),
+      () => setDoc(doc(db, 'devices/tok-1'), { device_token: 'tok-1', user_id: 'alice' }, { merge: true }),
+    ];
+    for (const attempt of tries(alice())) await assertSucceeds(attempt());
+    await adminDb().doc('deleted_accounts/alice').set({ expire_at: AdminTimestamp.now() });
+    for (const attempt of tries(alice())) await assertFails(attempt());
+    await adminDb().doc('users/alice').delete();
+    await assertFails(setDoc(doc(alice(), 'users/alice'), { id: 'alice', first_name: 'Alice' }));
+  });
+});
+
 describe('quiz records start_quiz', () => {
   it("are read for the member's own agency only", async () => {
     const newest = (db: Firestore, agencyId: string) =>
@@ -469,6 +516,7 @@ describe("the backend's own collections", () => {
     'outbox/m1',
     'handled_events/e1',
     'mail_requests/r1',
+    'deleted_accounts/alice',
     `agencies/${A}/counter_shards/prayers-0`,
     `agencies/${A}/counter_folds/prayers`,
     `agencies/${A}/mother_engagements/eng-1/counter_shards/prayers-0`,

@@ -1,20 +1,21 @@
 // Account functions: first password, e-mail sign-in link, password reset, profile update, deletion.
 import { getAuth, UserRecord } from 'firebase-admin/auth';
-import { FieldValue, Firestore, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { OUTBOX, deliver } from './outbox';
-import { isValidId, normalEmail, optionalName, passwordProblem, refuse, requestMap } from './validate';
+import { isValidId, normalEmail, optionalName, refuse, requestMap } from './validate';
 
 // Where e-mailed links lead back to; fixed here, never taken from a request.
 const APP_URL = process.env.KEST_APP_URL || 'http://localhost:4200';
 const linkSettings = () => ({ url: `${APP_URL}/login`, handleCodeInApp: true });
+// A password is chosen on Firebase Authentication's own page, which then leads on to the login screen.
+const passwordLinkSettings = () => ({ url: `${APP_URL}/login` });
 
 export const MESSAGES = {
   invalidEmail: 'Enter a valid email',
-  noPreparedAccount:
-    'No account waiting for a first password was found for this email. If you already have a password, log in with it.',
-  passwordSet: 'Your password is set. Logging you in...',
+  setPasswordLinkSent: (email: string) =>
+    `We sent a link to ${email} if an account is waiting there for its first password. Open the link to choose your password, then log in with it here.`,
   signIn: 'Please sign in again to change your account.',
   invalidName: 'Enter a valid first name',
   emailTaken: 'This email is already used by another account.',
@@ -41,22 +42,19 @@ async function findAccount(email: string): Promise<UserRecord | null> {
 const isPrepared = (account: UserRecord) =>
   !account.disabled && !account.passwordHash && account.providerData.length === 0;
 
+// A first password is chosen through Firebase Authentication's own password link, sent to the
+// address: only its owner can open it. The answer is the same for every well-formed address (the
+// link goes out from the queue), so it tells nobody which addresses have an account waiting.
 export const verifySetPassword = onCall(async (request) => {
-  const { email: rawEmail, password } = requestMap(request.data);
-  const email = normalEmail(rawEmail);
+  const email = normalEmail(requestMap(request.data).email);
   if (!email) return { success: false, message: MESSAGES.invalidEmail };
-  const problem = passwordProblem(password);
-  if (problem) return { success: false, message: problem };
-  const account = await findAccount(email);
-  // One message for "no account" and "already has a way in", so the answer does not reveal which.
-  if (!account || !isPrepared(account)) return { success: false, message: MESSAGES.noPreparedAccount };
-  await getAuth().updateUser(account.uid, { password: password as string });
-  return { success: true, message: MESSAGES.passwordSet };
+  await queueLinkRequest(getFirestore(), 'set-password', email);
+  return { success: false, message: MESSAGES.setPasswordLinkSent(email) };
 });
 
 /** Link requests waiting to be sent; closed to clients. */
 export const MAIL_REQUESTS = 'mail_requests';
-export type LinkKind = 'email-sign-in' | 'password-reset';
+export type LinkKind = 'email-sign-in' | 'password-reset' | 'set-password';
 
 /**
  * What the two link callables do before they answer: one write, the same for every address. The
@@ -73,14 +71,18 @@ export async function queueLinkRequest(db: Firestore, kind: LinkKind, email: str
  */
 export async function sendRequestedLink(kind: unknown, rawEmail: unknown): Promise<boolean> {
   const email = normalEmail(rawEmail);
-  if (!email || (kind !== 'email-sign-in' && kind !== 'password-reset')) return false;
+  if (!email || (kind !== 'email-sign-in' && kind !== 'password-reset' && kind !== 'set-password')) {
+    return false;
+  }
   const account = await findAccount(email);
   if (!account || account.disabled) return false;
+  // A first password only for an account with no way in yet; the others reset theirs.
+  if (kind === 'set-password' && !isPrepared(account)) return false;
   const auth = getAuth();
   const link =
     kind === 'email-sign-in'
       ? await auth.generateSignInWithEmailLink(email, linkSettings())
-      : await auth.generatePasswordResetLink(email, linkSettings());
+      : await auth.generatePasswordResetLink(email, passwordLinkSettings());
   await deliver(email, kind, link);
   return true;
 }
@@ -119,7 +121,7 @@ export function signedInRecently(authTime: unknown, nowMs = Date.now()): boolean
 
 export const userUpdate = onCall(async (request) => {
   const uid = request.auth?.uid;
-  if (!uid) return refuse(MESSAGES.signIn);
+  if (!uid || (await isDeleted(uid))) return refuse(MESSAGES.signIn);
   const data = requestMap(request.data);
   const firstName = optionalName(data.first_name);
   if (firstName === undefined) return refuse(MESSAGES.invalidName);
@@ -143,6 +145,7 @@ export const userUpdate = onCall(async (request) => {
       email,
       'verify-and-change-email',
       await auth.generateVerifyAndChangeEmailLink(account.email, email, linkSettings()),
+      uid,
     );
     pending = email;
   }
@@ -171,47 +174,82 @@ export const userUpdate = onCall(async (request) => {
   return { success: true };
 });
 
+/** Accounts deleted within the last hours, by id; the security rules refuse every access of theirs. */
+export const DELETED_ACCOUNTS = 'deleted_accounts';
+// An ID token lives an hour; the marker outlives every token the account was given. It holds only
+// times (a TTL policy on `expire_at` drops it).
+const DELETED_MARKER_LIFETIME_MS = 2 * 3600 * 1000;
+
+export const deletedMarker = (db: Firestore, uid: string) => db.collection(DELETED_ACCOUNTS).doc(uid);
+
+/** Whether the account was deleted while the caller's token was still valid. */
+export async function isDeleted(uid: string): Promise<boolean> {
+  return (await deletedMarker(getFirestore(), uid).get()).exists;
+}
+
+async function accountOf(uid: string): Promise<UserRecord | null> {
+  try {
+    return await getAuth().getUser(uid);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'auth/user-not-found') return null;
+    throw err;
+  }
+}
+
 /**
  * Removes everything that names the member: the account, the member record with its history, the
  * prayer records under every engagement, the agency's coach and prayer member records, the device
- * records and the links sent to the address; invitations they used forget who used them. The
- * counts their prayers added stay, as they name nobody.
+ * records and the links sent to the member; invitations they used forget who used them. The
+ * counts their prayers added stay, as they name nobody. The deleted-account marker comes first, so
+ * nothing the member's still valid tokens send lands after the sweep; a repeated call sweeps again.
  */
 export const deleteAccount = onCall(async (request) => {
   const uid = request.auth?.uid;
   if (!uid) return refuse(MESSAGES.signIn);
   const db = getFirestore();
+  const auth = getAuth();
+  await deletedMarker(db, uid).set({
+    deleted_at: FieldValue.serverTimestamp(),
+    expire_at: Timestamp.fromMillis(Date.now() + DELETED_MARKER_LIFETIME_MS),
+  });
+  const account = await accountOf(uid);
+  if (account) await auth.revokeRefreshTokens(uid);
   const memberRef = db.doc(`users/${uid}`);
   const member = (await memberRef.get()).data();
-  const account = await getAuth().getUser(uid);
   const agencyIds = new Set<string>();
   const tokenAgency = request.auth?.token.agency?.agency_id;
   for (const id of [member?.agency?.agency_id, member?.agency?.claims?.agency_id, tokenAgency]) {
     if (isValidId(id)) agencyIds.add(id);
   }
   const writer = db.bulkWriter();
-  const writes: Promise<unknown>[] = [];
   for (const agencyId of agencyIds) {
-    writes.push(writer.delete(db.doc(`agencies/${agencyId}/prayer_members/${uid}`)));
-    writes.push(writer.delete(db.doc(`agencies/${agencyId}/admins/${uid}`)));
+    void writer.delete(db.doc(`agencies/${agencyId}/prayer_members/${uid}`));
+    void writer.delete(db.doc(`agencies/${agencyId}/admins/${uid}`));
   }
-  const [devices, prayers, invites, mail] = await Promise.all([
+  const address = (account?.email ?? request.auth?.token.email)?.toLowerCase();
+  const [devices, prayers, invites, ...mail] = await Promise.all([
     // Pushes must stop reaching a phone whose member is gone.
     db.collection('devices').where('user_id', '==', uid).get(),
     db.collectionGroup('prayers').where('admin_id', '==', uid).get(),
     db.collectionGroup('prayer_team_invites').where('used_by', '==', uid).get(),
-    account.email
-      ? db.collection(OUTBOX).where('to', '==', account.email.toLowerCase()).get()
-      : Promise.resolve(null),
+    // Links to the address, and those to an address the member was changing to.
+    db.collection(OUTBOX).where('account', '==', uid).get(),
+    ...(address
+      ? [
+          db.collection(OUTBOX).where('to', '==', address).get(),
+          db.collection(MAIL_REQUESTS).where('email', '==', address).get(),
+        ]
+      : []),
   ]);
   // A prayer record names its member in its path as well as in its fields.
   const prayerRecords = prayers.docs.filter((d) => d.id === uid);
-  for (const d of [...devices.docs, ...prayerRecords, ...(mail?.docs ?? [])]) writer.delete(d.ref);
+  const mailDocs = mail.flatMap((m) => m.docs);
+  for (const d of [...devices.docs, ...prayerRecords, ...mailDocs]) void writer.delete(d.ref);
   for (const d of invites.docs)
-    writer.update(d.ref, { used_by: FieldValue.delete(), accepting_uid: FieldValue.delete() });
+    void writer.update(d.ref, { used_by: FieldValue.delete(), accepting_uid: FieldValue.delete() });
   await writer.close();
   // The member record with its history; the account last, so a failure above can be retried.
   await db.recursiveDelete(memberRef);
-  await getAuth().deleteUser(uid);
+  if (account) await auth.deleteUser(uid);
   return { success: true };
 });

@@ -2,6 +2,7 @@
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { getAuth } from 'firebase-admin/auth';
 import { onCall } from 'firebase-functions/v2/https';
+import { isDeleted } from './accounts';
 import { boundedName, isValidId, refuse, requestMap } from './validate';
 
 export const MESSAGES = {
@@ -57,7 +58,7 @@ export const getPrayerTeamInvite = onCall(async (request) => {
 
 export const acceptPrayerTeamInvite = onCall(async (request) => {
   const uid = request.auth?.uid;
-  if (!uid) return refuse(MESSAGES.signIn);
+  if (!uid || (await isDeleted(uid))) return refuse(MESSAGES.signIn);
   // An anonymous account belongs to nobody the agency can name: it gets no claims.
   if (request.auth?.token.firebase?.sign_in_provider === 'anonymous') return refuse(MESSAGES.anonymous);
   const { agencyId, inviteId } = requestMap(request.data);

@@ -7,12 +7,15 @@ import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 
 export const OUTBOX = 'outbox';
 
-export type OutboxKind = 'email-sign-in' | 'password-reset' | 'verify-and-change-email';
+export type OutboxKind = 'email-sign-in' | 'password-reset' | 'set-password' | 'verify-and-change-email';
 
-export async function deliver(to: string, kind: OutboxKind, link: string): Promise<void> {
+/** `account` names the account a link to another address belongs to, so its deletion finds it. */
+export async function deliver(to: string, kind: OutboxKind, link: string, account?: string): Promise<void> {
   if (process.env.FUNCTIONS_EMULATOR !== 'true') {
     throw new Error('No mail transport is configured for this deployment.');
   }
-  await getFirestore().collection(OUTBOX).add({ to, kind, link, created_at: FieldValue.serverTimestamp() });
+  await getFirestore()
+    .collection(OUTBOX)
+    .add({ to, kind, link, ...(account ? { account } : {}), created_at: FieldValue.serverTimestamp() });
   logger.info(`OUTBOX ${kind} for ${to}: ${link}`);
 }

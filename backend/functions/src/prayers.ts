@@ -1,10 +1,11 @@
 // Counting prayers: each new prayer record, or each raise of its `num_prayed`, adds one prayer to the
 // mother's engagement, the member's and the agency's stats, and refreshes the member's history entry.
 // Events arrive at least once, in any order and many at a time: the transaction reads nothing but
-// the event's own marker, and every count is a blind increment, so no two events ever wait for
+// the event's own marker and the member's deletion marker, and every count is a blind increment, so no two events ever wait for
 // each other. The agency's and the engagement's counts go through shards (see counters.ts).
 import { FieldValue, Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { deletedMarker } from './accounts';
 import { counterOfShard, foldAfterWrite, prayerCounters, randomShard } from './counters';
 
 export const PRAYER_RECORD = 'agencies/{agencyId}/mother_engagements/{engagementId}/prayers/{uid}';
@@ -52,8 +53,12 @@ export async function recordPrayerEvent(db: Firestore, e: PrayerEvent): Promise<
     ? times.reduce((a: Timestamp, b: Timestamp) => (b.toMillis() > a.toMillis() ? b : a))
     : Timestamp.now();
 
+  const deleted = deletedMarker(db, e.uid);
   const outcome = await db.runTransaction(async (tx): Promise<PrayerOutcome> => {
-    if ((await tx.get(marker)).exists) return 'duplicate';
+    // The deletion's marker is read here, so an event racing a deletion either lands before it (and
+    // is swept) or sees it; the marker changes only then, so no two events wait for each other.
+    const [handled, gone] = await tx.getAll(marker, deleted);
+    if (handled.exists) return 'duplicate';
     tx.create(marker, {
       handled_at: FieldValue.serverTimestamp(),
       expire_at: Timestamp.fromMillis(Date.now() + MARKER_LIFETIME_MS),
@@ -64,10 +69,11 @@ export async function recordPrayerEvent(db: Firestore, e: PrayerEvent): Promise<
     tx.set(randomShard(counters.engagement), { count: plusOne }, { merge: true });
     tx.set(randomShard(counters.agency), { count: plusOne }, { merge: true });
     // A deleted account is not brought back by a late event.
-    if (member.exists) tx.set(memberRef, { stats: { num_engagement_prayers: plusOne } }, { merge: true });
+    const named = member.exists && !gone.exists;
+    if (named) tx.set(memberRef, { stats: { num_engagement_prayers: plusOne } }, { merge: true });
 
     const mother = engagement.data()!;
-    if (member.exists) {
+    if (named) {
       tx.set(
         entryRef,
         {

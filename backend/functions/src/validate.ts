@@ -4,11 +4,11 @@
 const MAX_ID_BYTES = 1500;
 const MAX_EMAIL_LENGTH = 254;
 const MAX_NAME_LENGTH = 100;
-const MAX_PASSWORD_LENGTH = 4096;
-export const MIN_PASSWORD_LENGTH = 8;
 
-// Deliberately plain: something@label.tld without blanks; the Auth service applies its own rules too.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// The app's address rule, the same for every callable: no markup, control, blank or invisible
+// character anywhere. The Auth service applies its own rules too.
+const EMAIL_SHAPE =
+  /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+[^\s\p{C}\p{Z}\p{Default_Ignorable_Code_Point}<>"'`&][A-Za-z0-9-.]+$/u;
 
 /** A refusal the app shows to the member as it is. */
 export interface Refusal {
@@ -40,15 +40,6 @@ export function normalEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const email = value.trim().toLowerCase();
   return email.length <= MAX_EMAIL_LENGTH && EMAIL_SHAPE.test(email) ? email : null;
-}
-
-/** The reason a first password is not acceptable, or null when it is. */
-export function passwordProblem(value: unknown): string | null {
-  if (typeof value !== 'string' || value.length < MIN_PASSWORD_LENGTH) {
-    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
-  }
-  if (value.length > MAX_PASSWORD_LENGTH) return 'Password is too long.';
-  return null;
 }
 
 /** A trimmed first name, null when absent or blank, undefined when the value is not a name at all. */

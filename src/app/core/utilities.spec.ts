@@ -44,6 +44,10 @@ describe('patterns', () => {
     ['anna@ex', false],
     ['anna@e.', false],
     ['anna example.org', false],
+    // Any visible character may follow the first label, but no markup, control or invisible one.
+    ['anna@x<b.test', false],
+    ['anna@x\u200btest', false],
+    ['anna@x\u0000test', false],
   ])('e-mail %j passes: %s', (value, expected) => {
     expect(ok(value)).toBe(expected);
   });

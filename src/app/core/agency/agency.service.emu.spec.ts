@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { onTestFinished } from 'vitest';
 import { isDeepStrictEqual } from 'node:util';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Timestamp } from 'firebase-admin/firestore';
@@ -297,6 +298,10 @@ describe('AgencyService on the emulators', () => {
     afterAll(() => following.unsubscribe());
 
     it('merges the prayer record, appends the recent entry and writes the streak, each time', async () => {
+      const mother = adminDb().doc(`agencies/${AGENCY}/mother_engagements/${engagementId}`);
+      // The backend takes prayers for a live mother only; she stops being live after this test.
+      await mother.update({ is_live: true });
+      onTestFinished(() => mother.update({ is_live: false }).then(() => undefined));
       await adminDb().doc(`agencies/${AGENCY}/mother_engagements/${engagementId}/prayers/${uid}`).delete();
       await seed({
         recently_prayed_for: [{ agency_id: AGENCY, engagement_id: 'older', prayed_at_unix: 100 }],
@@ -334,10 +339,19 @@ describe('AgencyService on the emulators', () => {
       });
       expect(record['recently_prayed_for'][1].prayed_at_unix).toBeGreaterThanOrEqual(startedAt);
 
-      // The backend takes a second prayer on the record only after the pray screen's pace.
+      // The pace record went with the prayer record, naming this mother.
+      const pace = adminDb().doc(`users/${uid}/prayer_pace/last`);
+      expect((await pace.get()).data()).toEqual({
+        agency_id: AGENCY,
+        engagement_id: engagementId,
+        last_prayed_at: prayer!['last_prayed_at'],
+      });
+      // The backend takes a member's next prayer only after the pray screen's pace.
+      const past = { last_prayed_at: Timestamp.fromMillis(1_000_000_000_000) };
       await adminDb()
         .doc(`agencies/${AGENCY}/mother_engagements/${engagementId}/prayers/${uid}`)
-        .update({ last_prayed_at: Timestamp.fromMillis(1_000_000_000_000) });
+        .update(past);
+      await pace.update(past);
       await agency.prayForEngagement(AGENCY, engagementId);
       expect((await prayerDoc())!['num_prayed']).toBe(2);
       record = await userDoc();
@@ -382,14 +396,17 @@ describe('AgencyService on the emulators', () => {
       ['an empty engagement id', AGENCY, ''],
     ])('%s fails before anything is written', async (_, agencyId, id) => {
       const set = vi.spyOn(gateway, 'set');
+      const setAll = vi.spyOn(gateway, 'setAll');
       const update = vi.spyOn(gateway, 'update');
       await expect(agency.prayForEngagement(agencyId, id)).rejects.toBeInstanceOf(InvalidIdError);
       expect(set).not.toHaveBeenCalled();
+      expect(setAll).not.toHaveBeenCalled();
       expect(update).not.toHaveBeenCalled();
     });
 
     it('with no member signed in fails before anything is written', async () => {
       const set = vi.spyOn(gateway, 'set');
+      const setAll = vi.spyOn(gateway, 'setAll');
       const update = vi.spyOn(gateway, 'update');
       await env.signOut();
       try {
@@ -401,6 +418,7 @@ describe('AgencyService on the emulators', () => {
         await env.signIn(MEMBER.email, MEMBER.password);
       }
       expect(set).not.toHaveBeenCalled();
+      expect(setAll).not.toHaveBeenCalled();
       expect(update).not.toHaveBeenCalled();
     });
 

@@ -241,7 +241,17 @@ export class AgencyService {
     }
 
     const prayer = prayerRecordOf(member, this.gateway.counter(1), this.gateway.serverTime());
-    const prayerWrite = this.gateway.set(prayerPath, { ...prayer });
+    // The member's pace record goes with the prayer record: the backend accepts a member's prayers
+    // at the pace the pray screen allows, whatever the mother.
+    const pace = {
+      agency_id: agencyId,
+      engagement_id: engagementId,
+      last_prayed_at: this.gateway.serverTime(),
+    };
+    const prayerWrite = this.gateway.setAll([
+      [prayerPath, { ...prayer }],
+      [paths.prayerPace(member.id), pace],
+    ]);
 
     const recent: RecentPrayer[] = [
       ...recentListOf(member),

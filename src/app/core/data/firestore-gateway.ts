@@ -174,6 +174,20 @@ export class FirestoreGateway {
     return fs.setDoc(fs.doc(db, path), withMarkers(fs, data) as Record<string, unknown>, { merge: true });
   }
 
+  /** Set-with-merge of several documents in one write: all of them land, or none. */
+  async setAll(writes: readonly (readonly [Path, Record<string, unknown>])[]): Promise<void> {
+    const bad = writes.find(([path]) => path === null);
+    if (bad) return refused(null);
+    const { db, fs } = await this.load();
+    const batch = fs.writeBatch(db);
+    for (const [path, data] of writes) {
+      batch.set(fs.doc(db, path as string), withMarkers(fs, data) as Record<string, unknown>, {
+        merge: true,
+      });
+    }
+    return batch.commit();
+  }
+
   async update(path: Path, data: Record<string, unknown>): Promise<void> {
     if (path === null) return refused(path);
     const { db, fs } = await this.load();

@@ -8,6 +8,7 @@ import type { DocumentReference, Firestore } from 'firebase/firestore';
 import { FIRESTORE, FirestoreModule } from './firebase-clients';
 import {
   DocSnapshot,
+  FirestoreGateway,
   limitTo,
   orderedBy,
   startAfterDoc,
@@ -16,7 +17,7 @@ import {
 } from './firestore-gateway';
 import { FireService } from '../fire.service';
 import { BackendFunctionName } from './backend-functions';
-import { paths } from './paths';
+import { InvalidIdError, paths } from './paths';
 
 /** The SDK listeners the gateway attaches: whether each is still attached, and what it was sent. */
 interface SdkListener {
@@ -100,19 +101,38 @@ describe('FireService gateway on the emulators', () => {
     });
   });
 
-  it('writes the server-time and counter markers', async () => {
-    await adminDb.doc('agencies/a1/mother_engagements/e1').set({ id: 'e1' });
+  it('writes the server-time and counter markers, also several documents in one write', async () => {
+    await adminDb.doc('agencies/a1/mother_engagements/e1').set({ id: 'e1', is_live: true });
     const path = paths.prayer('a1', 'e1', uid);
-    const prayer = () => ({
-      admin_id: uid,
-      is_prayer_member: true,
-      num_prayed: fire.increment(),
-      last_prayed_at: fire.getFirebaseTimestamp(),
-    });
-    await fire.setFirestoreDoc(path, prayer());
-    // A second prayer on the record is taken only after the pray screen's pace.
-    await adminDb.doc(path!).update({ last_prayed_at: Timestamp.fromMillis(1_000_000_000_000) });
-    await fire.setFirestoreDoc(path, prayer());
+    const pacePath = paths.prayerPace(uid);
+    const gateway = TestBed.inject(FirestoreGateway);
+    // A prayer as the app writes it: the record and the member's pace record together.
+    const prayer = () =>
+      gateway.setAll([
+        [
+          path,
+          {
+            admin_id: uid,
+            is_prayer_member: true,
+            num_prayed: fire.increment(),
+            last_prayed_at: fire.getFirebaseTimestamp(),
+          },
+        ],
+        [pacePath, { agency_id: 'a1', engagement_id: 'e1', last_prayed_at: fire.getFirebaseTimestamp() }],
+      ]);
+    await prayer();
+    // A second prayer is taken only after the pray screen's pace.
+    const past = { last_prayed_at: Timestamp.fromMillis(1_000_000_000_000) };
+    await adminDb.doc(path!).update(past);
+    await adminDb.doc(pacePath!).update(past);
+    await prayer();
+    expect((await adminDb.doc(pacePath!).get()).get('last_prayed_at')).toBeInstanceOf(Timestamp);
+    await expect(
+      gateway.setAll([
+        [path, {}],
+        [paths.prayerPace('a/b'), {}],
+      ]),
+    ).rejects.toBeInstanceOf(InvalidIdError);
     const stored = (await adminDb.doc(path!).get()).data()!;
     expect(stored['num_prayed']).toBe(2);
     expect(stored['last_prayed_at']).toBeInstanceOf(Timestamp);

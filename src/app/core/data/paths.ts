@@ -46,6 +46,7 @@ function under(parent: Path, collection: string): Path {
 export const paths = {
   user: (uid: unknown) => build(['users', uid]),
   historyEntries: (uid: unknown) => under(build(['users', uid]), 'engagements_prayed'),
+  prayerPace: (uid: unknown) => build(['users', uid], ['prayer_pace', 'last']),
   agency: (agencyId: unknown) => build(['agencies', agencyId]),
   engagements: (agencyId: unknown) => under(build(['agencies', agencyId]), 'mother_engagements'),
   engagement: (agencyId: unknown, engagementId: unknown) =>

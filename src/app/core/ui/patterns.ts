@@ -1,7 +1,10 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
-// The character after the first domain label may be any character, as the forms always accepted.
-export const EMAIL_PATTERN = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+.[A-Za-z0-9-.]+$/;
+// The character after the first domain label may be any visible character, as the forms always
+// accepted, but never markup, a control, a blank or an invisible character. The backend's callables
+// apply this same rule.
+export const EMAIL_PATTERN =
+  /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+[^\s\p{C}\p{Z}\p{Default_Ignorable_Code_Point}<>"'`&][A-Za-z0-9-.]+$/u;
 
 export const PHONE_PATTERN = /^(\+\d{1,2}\s?)?1?-?\.?\s?\(?\d{3}\)?[\s.-]?\d{3}[\s.-]?\d{4}$/;
 
