@@ -215,7 +215,14 @@ const F = {
   prayers: 'src/app/pages/my-prayers/my-prayers.page.scss',
   prayerRow: 'src/app/pages/my-prayers/prayed-engagement-item.component.scss',
   offline: 'src/app/components/offline-notice/offline-notice.component.ts',
+  avatar: 'src/app/components/avatar/avatar.view.scss',
 };
+// The avatar gradients people are given (the demo agency's, as the backend hands them out).
+const GRADIENTS = [
+  ...read('backend/seed/demo.ts').matchAll(
+    /\{ deg: '([^']+)', start: '(#[0-9a-f]+)', end: '(#[0-9a-f]+)' \}/gi,
+  ),
+].map(([, deg, start, end]) => ({ deg, start, end }));
 const WHITE = [255, 255, 255, 1];
 const page = cssVar('--ion-background-color');
 // Ionic buttons: 14px, weight 500 (normal text).
@@ -412,6 +419,40 @@ function pairs() {
       F.pray,
     );
   }
+  // My Prayers rows: a mother's initials (40 px circle: 0.9 of 16 px, bold) on her gradient, in
+  // the ink the avatar picks for it, checked on every point of the gradient.
+  const inks = [css(F.avatar, ['.initials'], 'color')];
+  try {
+    inks.push(css(F.avatar, ['.initials', '&.ink-dark'], 'color'));
+  } catch {
+    // White is the only ink.
+  }
+  const initials = {
+    kind: 'text',
+    size: 0.9 * REM,
+    weight: Number(style(F.avatar, ['.initials'], 'font-weight')),
+  };
+  const along = (g) => {
+    const [a, b] = [parseColour(g.start), parseColour(g.end)];
+    return Array.from({ length: 11 }, (_, i) => a.map((c, k) => (k < 3 ? c + ((b[k] - c) * i) / 10 : 1)));
+  };
+  const cssAvatarNavy = parseColour(
+    /AVATAR_NAVY = '(#[0-9a-f]+)'/i.exec(read('src/app/components/avatar/avatar.view.ts'))[1],
+  );
+  for (const g of [...GRADIENTS, null]) {
+    const points = g ? along(g) : [cssAvatarNavy];
+    const lowest = (ink) => Math.min(...points.map((p) => ratio(ink, p)));
+    const ink = inks.reduce((best, c) => (lowest(c) > lowest(best) ? c : best));
+    add(
+      'My Prayers',
+      g ? `Initials on ${g.start} to ${g.end}` : 'Initials on the navy circle',
+      ink,
+      { points, label: g ? `linear-gradient(${g.deg}, ${g.start}, ${g.end})` : show(cssAvatarNavy) },
+      initials,
+      `${F.avatar}, backend/seed/demo.ts`,
+    );
+  }
+
   const label = text(F.pray, ['.label'], OWN, OWN);
   const labelColour = css(F.pray, ['.round-button'], 'color');
   for (const [what, bg] of [
@@ -431,7 +472,7 @@ const needed = (p) => (p.kind === 'ui' || isLarge(p) ? 3 : 4.5);
 
 /** The lowest contrast of the pair over every backdrop colour it can stand on. */
 async function worst(p) {
-  const backdrops = Array.isArray(p.bg) ? [p.bg] : await pictureColours(p.bg.picture);
+  const backdrops = Array.isArray(p.bg) ? [p.bg] : (p.bg.points ?? (await pictureColours(p.bg.picture)));
   let low = Infinity;
   let at;
   for (const b of backdrops) {
@@ -451,7 +492,9 @@ for (const p of pairs()) {
   if (!pass) failures++;
   const bgText = Array.isArray(p.bg)
     ? show(p.bg)
-    : `${p.bg.overlay ? `${show(p.bg.overlay)} over ` : ''}${p.bg.picture} (worst ${hex(at)})`;
+    : p.bg.points
+      ? `${p.bg.label} (worst ${hex(at)})`
+      : `${p.bg.overlay ? `${show(p.bg.overlay)} over ` : ''}${p.bg.picture} (worst ${hex(at)})`;
   const kind =
     p.kind === 'ui'
       ? 'UI part'

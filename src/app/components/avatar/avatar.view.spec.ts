@@ -1,7 +1,13 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AvatarGradient } from '../../core/data/records';
-import { avatarDefault, AvatarDefaultPipe, firstLastInitials, FirstLastInitialsPipe } from './avatar';
+import {
+  avatarDefault,
+  AvatarDefaultPipe,
+  firstLastInitials,
+  FirstLastInitialsPipe,
+  initialsInk,
+} from './avatar';
 import { AVATAR_NAVY, AvatarView } from './avatar.view';
 
 describe('firstLastInitials', () => {
@@ -16,6 +22,19 @@ describe('firstLastInitials', () => {
   ])('(%j, %j) gives %j', (first, last, expected) => {
     expect(firstLastInitials(first, last)).toBe(expected);
     expect(new FirstLastInitialsPipe().transform(first, last)).toBe(expected);
+  });
+});
+
+describe('initialsInk', () => {
+  it.each([
+    ['a pale gradient', { deg: '90deg', start: '#a1c4fd', end: '#c2e9fb' }, 'dark'],
+    ['a gradient that is pale at one end only', { deg: '200deg', start: '#f093fb', end: '#f5576c' }, 'dark'],
+    ['a dark gradient', { deg: '90deg', start: '#1c4a85', end: '#4f3590' }, 'light'],
+    ['three-digit and rgb() colours', { deg: '0deg', start: '#fff', end: 'rgb(250, 250, 240)' }, 'dark'],
+    ['colours that cannot be read', { deg: '0deg', start: 'papayawhip', end: '#fff' }, 'light'],
+    ['no gradient (the navy circle)', undefined, 'light'],
+  ] as [string, AvatarGradient | undefined, string][])('%s: %s ink', (_, gradient, ink) => {
+    expect(initialsInk(gradient)).toBe(ink);
   });
 });
 

@@ -8,7 +8,7 @@ import {
   numberAttribute,
 } from '@angular/core';
 import { AvatarGradient } from '../../core/data/records';
-import { avatarDefault, firstLastInitials } from './avatar';
+import { avatarDefault, firstLastInitials, initialsInk } from './avatar';
 
 export const AVATAR_NAVY = '#0e2a54';
 
@@ -52,6 +52,7 @@ export class AvatarView {
   );
   readonly background = computed(() => avatarDefault(this.avatarDefaultBg()) || AVATAR_NAVY);
   readonly size = computed(() => initialsSize(this.width()));
+  readonly ink = computed(() => initialsInk(this.avatarDefaultBg()));
 
   onImgLoaded(): void {
     this.imgLoaded.set(true);
