@@ -125,6 +125,10 @@ describe('member record users/{uid}', () => {
     await assertSucceeds(updateDoc(doc(db, 'users/alice'), { recently_prayed_for: [], streaks: {} }));
     await assertSucceeds(updateDoc(doc(db, 'users/alice'), { kest_notifications: { all: true } }));
     await assertSucceeds(updateDoc(doc(db, 'users/alice'), { prayer_reminder: { active: false } }));
+    await assertSucceeds(
+      updateDoc(doc(db, 'users/alice'), { first_name: 'x'.repeat(100), last_name: 'y'.repeat(100) }),
+    );
+    await assertSucceeds(updateDoc(doc(db, 'users/alice'), { avatar: 'h'.repeat(2048) }));
     await assertFails(
       setDoc(doc(db, 'users/alice'), { agency: { claims: { is_admin: true } } }, { merge: true }),
     );
@@ -171,11 +175,39 @@ describe('member record users/{uid}', () => {
     await assertSucceeds(
       updateDoc(me, { prayer_reminder: { active: false, days: [], hour: '19:00', type: 'prayer_reminder' } }),
     );
+    // The bounds themselves: every weekday, the last minute of the day, ids of 1,500 characters.
+    const week = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+    await assertSucceeds(
+      updateDoc(me, {
+        prayer_reminder: { active: true, days: week, hour: '23:59', type: 'prayer_reminder' },
+      }),
+    );
+    await assertSucceeds(
+      updateDoc(me, { prayer_reminder: { active: true, days: [], hour: '00:00', type: 'prayer_reminder' } }),
+    );
+    await assertSucceeds(
+      updateDoc(me, {
+        recently_prayed_for: [
+          { agency_id: 'a'.repeat(1500), engagement_id: 'e'.repeat(1500), prayed_at_unix: 1 },
+        ],
+      }),
+    );
+  });
+
+  it('keeps the recent list at 1,000 entries at most', async () => {
+    const me = doc(alice(), 'users/alice');
+    const list = Array.from({ length: 999 }, (_, i) => entry(`e${i}`));
+    await adminDb().doc('users/alice').update({ recently_prayed_for: list });
+    await assertSucceeds(updateDoc(me, { recently_prayed_for: [...list, entry('e999')] }));
+    await assertFails(updateDoc(me, { recently_prayed_for: [...list, entry('e999'), entry('e1000')] }));
   });
 
   const deep = (n: number): object => (n === 0 ? { x: 1 } : { x: deep(n - 1) });
   it.each([
     ['a 1,000,000-character name', { first_name: 'x'.repeat(1_000_000) }],
+    ['a 101-character first name', { first_name: 'x'.repeat(101) }],
+    ['a 101-character last name', { last_name: 'y'.repeat(101) }],
+    ['a 2,049-character picture address', { avatar: 'h'.repeat(2049) }],
     ['a map as last name', { last_name: { a: 'b' } }],
     ['a map nested 19 deep', { streaks: deep(19) }],
     ['an unknown streak field', { streaks: { consecutive_prayer_days: 1, is_admin: true } }],
@@ -193,6 +225,12 @@ describe('member record users/{uid}', () => {
       { recently_prayed_for: [{ engagement_id: 'eng-1', junk: 'x'.repeat(1000) }] },
     ],
     ['two new entries at once', { recently_prayed_for: [entry('eng-1'), entry('eng-2')] }],
+    ['an entry with a 1,501-character engagement id', { recently_prayed_for: [entry('e'.repeat(1501))] }],
+    [
+      'an entry with a 1,501-character agency id',
+      { recently_prayed_for: [{ ...entry('eng-1'), agency_id: 'a'.repeat(1501) }] },
+    ],
+    ['an entry whose time is no whole number', { recently_prayed_for: [entry('eng-1', 1_800_000_000.5)] }],
     [
       'a reminder day that is no weekday',
       { prayer_reminder: { active: true, days: ['someday'], hour: '07:00', type: 'prayer_reminder' } },
@@ -211,6 +249,21 @@ describe('member record users/{uid}', () => {
     [
       'a reminder time that is no time',
       { prayer_reminder: { active: true, days: [], hour: '25:99', type: 'prayer_reminder' } },
+    ],
+    ...['24:00', '23:60', '7:45', '07:45:00'].map((hour): [string, object] => [
+      `the reminder time ${hour}`,
+      { prayer_reminder: { active: true, days: [], hour, type: 'prayer_reminder' } },
+    ]),
+    [
+      'a reminder with eight days',
+      {
+        prayer_reminder: {
+          active: true,
+          days: ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'monday'],
+          hour: '07:00',
+          type: 'prayer_reminder',
+        },
+      },
     ],
     ["another member's e-mail", { email: 'bob@test.test' }],
     ['text as confirmed_terms', { confirmed_terms: 'yes' }],
@@ -340,9 +393,10 @@ describe('prayer records .../prayers/{uid}', () => {
     const db = alice();
     await assertSucceeds(pray(db, 'alice'));
     await assertFails(pray(db, 'alice'));
-    await prayedBefore(3);
+    // Seven seconds after the last prayer is still too soon; eight seconds is the pace itself.
+    await prayedBefore(7);
     await assertFails(pray(db, 'alice'));
-    await prayedBefore(9);
+    await prayedBefore(8);
     await assertSucceeds(pray(db, 'alice'));
   });
 
@@ -393,7 +447,8 @@ describe('prayer records .../prayers/{uid}', () => {
     ['a 500 kB first name', { first_name: 'x'.repeat(500_000) }],
     ['a map as first name', { first_name: { evil: true } }],
     ['a number as last name', { last_name: 7 }],
-    ['an over-long picture address', { avatar_thumb: 'h'.repeat(3000) }],
+    ['an over-long picture address', { avatar_thumb: 'h'.repeat(2049) }],
+    ['an over-long last name', { last_name: 'x'.repeat(101) }],
   ])('refuse %s', async (_, extra) => {
     await assertFails(pray(alice(), 'alice', prayer('alice', extra)));
   });
@@ -403,7 +458,14 @@ describe('prayer records .../prayers/{uid}', () => {
       pray(
         coach(),
         'coach',
-        prayer('coach', { is_admin: true, is_prayer_member: false, first_name: 'Cora', avatar: '/a.png' }),
+        prayer('coach', {
+          is_admin: true,
+          is_prayer_member: false,
+          first_name: 'C'.repeat(100),
+          last_name: 'L'.repeat(100),
+          avatar: '/a.png',
+          avatar_thumb: 'h'.repeat(2048),
+        }),
       ),
     );
     await assertSucceeds(pray(alice(), 'alice', prayer('alice', { first_name: null, avatar: null })));
@@ -419,6 +481,9 @@ describe("a member's own coach or prayer member record", () => {
       updateDoc(doc(coach(), `agencies/${A}/admins/coach`), { first_name: 'Cora', email: 'alice@test.test' }),
     );
     await assertFails(updateDoc(doc(coach(), `agencies/${A}/admins/coach`), { first_name: 'C'.repeat(101) }));
+    await assertSucceeds(
+      updateDoc(doc(coach(), `agencies/${A}/admins/coach`), { first_name: 'C'.repeat(100) }),
+    );
     await assertSucceeds(
       updateDoc(doc(alice(), `agencies/${A}/prayer_members/alice`), {
         first_name: null,

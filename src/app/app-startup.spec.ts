@@ -115,7 +115,8 @@ describe('AppStartup start-up', () => {
     env.deliver(null);
     await ready();
     expect(env.lines()).toContain('User:  null');
-    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    // One second, counted here and not taken from the code.
+    await vi.advanceTimersByTimeAsync(999);
     expect(env.platform.callsOf('splash', 'hide')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ENVIRONMENT } from '../data/firebase-clients';
-import { appRouteForLink } from './opened-links';
+import { appRouteForLink, isLoginRoute } from './opened-links';
 import { PlatformService } from './platform.service';
 
 const DOMAIN = 'prayer.example.org';
@@ -50,6 +50,20 @@ describe('appRouteForLink', () => {
   it('takes the port as part of the domain', () => {
     expect(appRouteForLink('https://localhost:4200/login', 'localhost:4200')).toBe('/login');
     expect(appRouteForLink('https://localhost:4201/login', 'localhost:4200')).toBeNull();
+  });
+});
+
+describe('isLoginRoute', () => {
+  it.each([
+    ['/login', true],
+    ['/login?oobCode=c&mode=signIn', true],
+    ['/loginx', false],
+    ['/login-help', false],
+    ['/login/extra', false],
+    ['/signup/login', false],
+    ['login', false],
+  ])('%s opens the login screen: %s', (route, login) => {
+    expect(isLoginRoute(route)).toBe(login);
   });
 });
 
