@@ -164,9 +164,15 @@ const sets = journeySets();
 const alone = !canIsolate();
 let emulatorTests = [];
 try {
-  emulatorTests = [
-    withOwnEmulators('emulator tests', ['vitest', 'run', '--config', 'vitest.integration.config.ts'], env),
-  ];
+  // Where the journeys run in several sets, the emulator test files are split in two, each half
+  // with emulators of its own.
+  const halves = sets >= 4 ? 2 : 1;
+  const vitest = ['vitest', 'run', '--config', 'vitest.integration.config.ts'];
+  emulatorTests = Array.from({ length: halves }, (_, i) =>
+    halves === 1
+      ? withOwnEmulators('emulator tests', vitest, env)
+      : withOwnEmulators(`emulator tests ${i + 1}/${halves}`, [...vitest, `--shard=${i + 1}/${halves}`], env),
+  );
 } catch (err) {
   // The backend functions did not compile.
   console.error(String(err));
