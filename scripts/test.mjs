@@ -105,10 +105,17 @@ function run({ name, cmd, args, env: own = env }, { alone }) {
  */
 async function runAll(steps, { alone }) {
   const results = new Map();
+  // A step made of several, known only once it may start (the journeys' sets, listed from the build).
+  const expand = (s) =>
+    s.expand().catch((err) => {
+      console.error(String(err));
+      failedSteps.push(s.name);
+      return [];
+    });
   if (alone) {
     for (const s of steps) {
       if (s.needs?.some((a) => !results.get(a))) continue;
-      for (const one of s.expand ? await s.expand() : [s]) results.set(one.name, await run(one, { alone }));
+      for (const one of s.expand ? await expand(s) : [s]) results.set(one.name, await run(one, { alone }));
     }
     return;
   }
@@ -122,9 +129,8 @@ async function runAll(steps, { alone }) {
         results.set(name, false);
       } else if (waits.every((a) => results.has(a))) {
         pending.delete(name);
-        // A step made of several, known only now (the journeys' sets, listed from the build).
         const start = s.expand
-          ? s.expand().then((more) => {
+          ? expand(s).then((more) => {
               for (const one of more) pending.set(one.name, one);
               return true;
             })
@@ -164,9 +170,15 @@ const sets = journeySets();
 const alone = !canIsolate();
 let emulatorTests = [];
 try {
-  emulatorTests = [
-    withOwnEmulators('emulator tests', ['vitest', 'run', '--config', 'vitest.integration.config.ts'], env),
-  ];
+  // Where the journeys run in several sets, the emulator test files are split in two, each half
+  // with emulators of its own.
+  const halves = sets >= 4 ? 2 : 1;
+  const vitest = ['vitest', 'run', '--config', 'vitest.integration.config.ts'];
+  emulatorTests = Array.from({ length: halves }, (_, i) =>
+    halves === 1
+      ? withOwnEmulators('emulator tests', vitest, env)
+      : withOwnEmulators(`emulator tests ${i + 1}/${halves}`, [...vitest, `--shard=${i + 1}/${halves}`], env),
+  );
 } catch (err) {
   // The backend functions did not compile.
   console.error(String(err));
