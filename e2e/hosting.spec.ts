@@ -17,7 +17,7 @@ const emulatorServer = `http://127.0.0.1:${emulatorPort}`;
 
 const hosted: Record<string, string> = Object.fromEntries(
   hosting.headers
-    .find((rule: { source?: string }) => rule.source === '**')
+    .find((rule: { regex?: string }) => rule.regex === '^/.*$')
     .headers.map((h: { key: string; value: string }) => [h.key.toLowerCase(), h.value]),
 );
 const securityHeaders = [
@@ -49,6 +49,11 @@ const probes: [string, Kind, string][] = [
   ['/.well-known/assetlinks.json', 'well-known', 'application/json'],
   ['/.well-known/apple-app-site-association', 'well-known', 'application/json'],
   ['/chunk-GONE1234.js', 'missing', ''],
+  // Paths with a part that starts with a dot get every header too.
+  ['/.well-known/missing.json', 'missing', ''],
+  ['/.hidden/file.txt', 'missing', ''],
+  ['/assets/.hidden.png', 'app', 'text/html'],
+  ['/signup/agency-1/.invite', 'app', 'text/html'],
   // A missing picture gets the app's page, as it always has (its image then fails to decode).
   ['/assets/img/missing.png', 'app', 'text/html'],
 ];
@@ -130,6 +135,20 @@ test.describe('hosting', () => {
       const where = `${path} (${kind})`;
       const status = kind === 'missing' ? 404 : 200;
       expect([own.status, emu.status], where).toEqual([status, status]);
+      expect(
+        [own.headers.get('x-content-type-options'), emu.headers.get('x-content-type-options')],
+        where,
+      ).toEqual(['nosniff', 'nosniff']);
+      for (const name of securityHeaders) {
+        expect([own.headers.get(name), emu.headers.get(name)], `${where} ${name}`).toEqual([
+          hosted[name],
+          hosted[name],
+        ]);
+      }
+      // The project server adds only the emulators' loopback addresses the local build talks to.
+      const policy = emu.headers.get('content-security-policy');
+      expect(policy, where).toBe(hosted['content-security-policy']);
+      expect(own.headers.get('content-security-policy'), where).toBe(withEmulators(policy!));
       if (kind === 'missing') continue;
 
       expect(
@@ -146,22 +165,6 @@ test.describe('hosting', () => {
         cache,
         cache,
       ]);
-      expect(
-        [own.headers.get('x-content-type-options'), emu.headers.get('x-content-type-options')],
-        where,
-      ).toEqual(['nosniff', 'nosniff']);
-      if (kind === 'well-known') continue;
-
-      for (const name of securityHeaders) {
-        expect([own.headers.get(name), emu.headers.get(name)], `${where} ${name}`).toEqual([
-          hosted[name],
-          hosted[name],
-        ]);
-      }
-      // The project server adds only the emulators' loopback addresses the local build talks to.
-      const policy = emu.headers.get('content-security-policy');
-      expect(policy, where).toBe(hosted['content-security-policy']);
-      expect(own.headers.get('content-security-policy'), where).toBe(withEmulators(policy!));
       if (kind === 'app') {
         expect([await own.text(), await emu.text()], where).toEqual([indexHtml, indexHtml]);
       }

@@ -1,7 +1,8 @@
 // The hosting configuration (backend/firebase.json) as Firebase Hosting and its emulator apply it:
 // a request path gets the headers of every matching rule in order (a later rule overrides an
 // earlier one), and a path with no file behind it takes the first matching rewrite. Globs are
-// matched with the same matcher the hosting emulator uses.
+// matched with the same matcher the hosting emulator uses, but also on path parts that start with
+// a dot (the emulator skips those, so the configuration's catch-all rules are regular expressions).
 // CommonJS, so that the browser journeys (loaded as CommonJS) can read it as well.
 const { readFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
@@ -13,7 +14,7 @@ const hosting = firebaseConfig.hosting;
 
 const matches = (path, rule) => {
   const glob = rule.source ?? rule.glob;
-  if (glob) return minimatch(path, glob.startsWith('/') ? glob : `/${glob}`);
+  if (glob) return minimatch(path, glob.startsWith('/') ? glob : `/${glob}`, { dot: true });
   return rule.regex ? new RegExp(rule.regex, 'u').test(path) : false;
 };
 

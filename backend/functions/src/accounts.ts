@@ -2,7 +2,7 @@
 import { getAuth, UserRecord } from 'firebase-admin/auth';
 import { FieldValue, Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { onCall } from 'firebase-functions/v2/https';
+import { accountCallable, callable } from './callable';
 import { OUTBOX, deliver } from './outbox';
 import { isValidId, normalEmail, optionalName, refuse, requestMap } from './validate';
 
@@ -45,7 +45,7 @@ const isPrepared = (account: UserRecord) =>
 // A first password is chosen through Firebase Authentication's own password link, sent to the
 // address: only its owner can open it. The answer is the same for every well-formed address (the
 // link goes out from the queue), so it tells nobody which addresses have an account waiting.
-export const verifySetPassword = onCall(async (request) => {
+export const verifySetPassword = callable(async (request) => {
   const email = normalEmail(requestMap(request.data).email);
   if (!email) return { success: false, message: MESSAGES.invalidEmail };
   await queueLinkRequest(getFirestore(), 'set-password', email);
@@ -87,14 +87,14 @@ export async function sendRequestedLink(kind: unknown, rawEmail: unknown): Promi
   return true;
 }
 
-export const requestEmailLink = onCall(async (request) => {
+export const requestEmailLink = callable(async (request) => {
   const email = normalEmail(requestMap(request.data).email);
   if (!email) return refuse(MESSAGES.invalidEmail);
   await queueLinkRequest(getFirestore(), 'email-sign-in', email);
   return { success: true };
 });
 
-export const passwordReset = onCall(async (request) => {
+export const passwordReset = callable(async (request) => {
   const email = normalEmail(requestMap(request.data).email);
   if (!email) return { success: false, message: MESSAGES.invalidEmail };
   await queueLinkRequest(getFirestore(), 'password-reset', email);
@@ -119,7 +119,7 @@ export function signedInRecently(authTime: unknown, nowMs = Date.now()): boolean
   return typeof authTime === 'number' && nowMs / 1000 - authTime <= RECENT_SIGN_IN_SECONDS;
 }
 
-export const userUpdate = onCall(async (request) => {
+export const userUpdate = accountCallable(async (request) => {
   const uid = request.auth?.uid;
   if (!uid || (await isDeleted(uid))) return refuse(MESSAGES.signIn);
   const data = requestMap(request.data);
@@ -203,7 +203,7 @@ async function accountOf(uid: string): Promise<UserRecord | null> {
  * counts their prayers added stay, as they name nobody. The deleted-account marker comes first, so
  * nothing the member's still valid tokens send lands after the sweep; a repeated call sweeps again.
  */
-export const deleteAccount = onCall(async (request) => {
+export const deleteAccount = accountCallable(async (request) => {
   const uid = request.auth?.uid;
   if (!uid) return refuse(MESSAGES.signIn);
   const db = getFirestore();

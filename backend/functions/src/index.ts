@@ -1,10 +1,11 @@
 import { initializeApp } from 'firebase-admin/app';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { callable } from './callable';
 
 initializeApp();
 
 /** Health check: answers once this codebase is loaded; `fail` raises, for the callers' error path. */
-export const ping = onCall((request) => {
+export const ping = callable((request) => {
   if (request.data?.fail) throw new HttpsError('failed-precondition', 'ping was asked to fail');
   return { ok: true, uid: request.auth?.uid ?? null };
 });

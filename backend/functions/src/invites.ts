@@ -1,7 +1,7 @@
 // Invitations to an agency's prayer team: look one up by its link, and join the caller's account.
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { getAuth } from 'firebase-admin/auth';
-import { onCall } from 'firebase-functions/v2/https';
+import { callable } from './callable';
 import { isDeleted } from './accounts';
 import { boundedName, isValidId, refuse, requestMap } from './validate';
 
@@ -45,7 +45,7 @@ function inviteRef(agencyId: string, inviteId: string) {
   return getFirestore().doc(`agencies/${agencyId}/prayer_team_invites/${inviteId}`);
 }
 
-export const getPrayerTeamInvite = onCall(async (request) => {
+export const getPrayerTeamInvite = callable(async (request) => {
   const { agencyId, inviteId } = requestMap(request.data);
   if (!isValidId(agencyId) || !isValidId(inviteId)) return refuse(MESSAGES.badLink);
   const snap = await inviteRef(agencyId, inviteId).get();
@@ -56,7 +56,7 @@ export const getPrayerTeamInvite = onCall(async (request) => {
   return publicInvite(inviteId, invite);
 });
 
-export const acceptPrayerTeamInvite = onCall(async (request) => {
+export const acceptPrayerTeamInvite = callable(async (request) => {
   const uid = request.auth?.uid;
   if (!uid || (await isDeleted(uid))) return refuse(MESSAGES.signIn);
   // An anonymous account belongs to nobody the agency can name: it gets no claims.

@@ -1,0 +1,138 @@
+import { EventEmitter } from 'node:events';
+import { getAppCheck } from 'firebase-admin/app-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_REQUEST_DEPTH, TOO_DEEP, appCheckEnforced } from '../functions/src/callable';
+import { PROJECT_ID, emulatorHosts } from '../test-support';
+
+const CALLABLES = [
+  'ping',
+  'getPrayerTeamInvite',
+  'acceptPrayerTeamInvite',
+  'verifySetPassword',
+  'requestEmailLink',
+  'passwordReset',
+  'userUpdate',
+  'deleteAccount',
+];
+
+const nested = (depth: number, leaf: unknown = 'x') => {
+  let value: unknown = leaf;
+  for (let i = 0; i < depth; i++) value = { a: value };
+  return value;
+};
+
+async function post(name: string, body: string) {
+  const res = await fetch(`http://${emulatorHosts.functions}/${PROJECT_ID}/us-central1/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('a request nested deeply', () => {
+  it.each(CALLABLES)('is refused by %s before it is decoded, with a clear answer', async (name) => {
+    // Built as text: the client's own encoder would overflow too.
+    const depth = 10_000;
+    const body = `{"data":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+    expect(await post(name, body)).toEqual({
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: TOO_DEEP } },
+    });
+  });
+
+  it('is answered as usual up to the limit', async () => {
+    const atLimit = { email: nested(MAX_REQUEST_DEPTH - 1) };
+    expect(await post('requestEmailLink', JSON.stringify({ data: atLimit }))).toEqual({
+      status: 200,
+      body: { result: { error: true, message: 'Enter a valid email' } },
+    });
+    const over = { email: nested(MAX_REQUEST_DEPTH) };
+    expect((await post('requestEmailLink', JSON.stringify({ data: over }))).status).toBe(400);
+  });
+});
+
+/** Calls a callable in this process as the functions framework would, with the given headers. */
+function invoke(fn: unknown, headers: Record<string, string> = {}, data: unknown = {}) {
+  return new Promise<{ status: number; body: unknown }>((resolve) => {
+    const all: Record<string, string> = { 'content-type': 'application/json', ...headers };
+    const res = Object.assign(new EventEmitter(), {
+      statusCode: 200,
+      sent: {} as Record<string, unknown>,
+      setHeader(key: string, value: unknown) {
+        this.sent[key.toLowerCase()] = value;
+      },
+      getHeader(key: string) {
+        return this.sent[key.toLowerCase()];
+      },
+      status(code: number) {
+        this.statusCode = code;
+        return this;
+      },
+      send(body: unknown) {
+        resolve({ status: this.statusCode, body });
+        this.emit('finish');
+      },
+      end() {
+        resolve({ status: this.statusCode, body: undefined });
+        this.emit('finish');
+      },
+      write: () => true,
+    });
+    const req = {
+      method: 'POST',
+      url: '/',
+      headers: all,
+      header: (n: string) => all[n.toLowerCase()],
+      body: { data },
+    };
+    (fn as (req: unknown, res: unknown) => unknown)(req, res);
+  });
+}
+
+describe('App Check', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['unset, in production', {}, true],
+    ['unset, in the emulator', { FUNCTIONS_EMULATOR: 'true' }, false],
+    ['"off"', { KEST_APP_CHECK: 'off' }, false],
+    ['"enforce", in the emulator', { KEST_APP_CHECK: 'enforce', FUNCTIONS_EMULATOR: 'true' }, true],
+  ])('setting %s: enforced %s', (_, env, enforced) => {
+    expect(appCheckEnforced(env)).toBe(enforced);
+  });
+
+  it('is enforced by every callable with the production setting, and consumed by the two that change an account', async () => {
+    // The framework logs each refused request.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.stubEnv('KEST_APP_CHECK', undefined);
+    vi.stubEnv('FUNCTIONS_EMULATOR', undefined);
+    const functions: Record<string, { __endpoint?: { callableTrigger?: object } }> =
+      await import('../functions/src/index');
+    const callables = Object.keys(functions).filter((name) => functions[name].__endpoint?.callableTrigger);
+    expect(callables.sort()).toEqual([...CALLABLES].sort());
+
+    for (const name of callables) {
+      expect(await invoke(functions[name]), name).toEqual({
+        status: 401,
+        body: { error: { status: 'UNAUTHENTICATED', message: 'Unauthenticated' } },
+      });
+    }
+
+    // With a token, each callable has it verified; the two that change an account use it up.
+    const verify = vi
+      .spyOn(getAppCheck(), 'verifyToken')
+      .mockRejectedValue(Object.assign(new Error('not a token'), { code: 'app-check/invalid-argument' }));
+    for (const name of callables) {
+      verify.mockClear();
+      expect((await invoke(functions[name], { 'x-firebase-appcheck': 'a-token' })).status, name).toBe(401);
+      const consumed = name === 'userUpdate' || name === 'deleteAccount';
+      expect(verify.mock.calls, name).toEqual([consumed ? ['a-token', { consume: true }] : ['a-token']]);
+    }
+  });
+});
