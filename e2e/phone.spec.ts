@@ -98,7 +98,16 @@ const bridgeScript = (platform: Platform) =>
  * The native side, in the page: records each call and answers it as a phone that grants push
  * permission would. Listeners are kept so the test can fire native events.
  */
-function standIn({ platform, token }: { platform: Platform; token: string }) {
+function standIn({
+  platform,
+  token,
+  notifications = 'granted',
+}: {
+  platform: Platform;
+  token: string;
+  /** The member's answer when the phone asks to show the app's reminders. */
+  notifications?: 'granted' | 'denied';
+}) {
   type Msg = {
     callbackId: string;
     pluginId: string;
@@ -117,6 +126,8 @@ function standIn({ platform, token }: { platform: Platform; token: string }) {
       notifications: (o['notifications'] as { id: number }[]).map(({ id }) => ({ id })),
     }),
     'LocalNotifications.getPending': () => ({ notifications: pending }),
+    'LocalNotifications.checkPermissions': () => ({ display: 'prompt' }),
+    'LocalNotifications.requestPermissions': () => ({ display: notifications }),
     'Preferences.get': () => ({ value: null }),
   };
   const reply = (result: Record<string, unknown>) =>
@@ -167,9 +178,14 @@ function recordWorkers() {
 const workers = (page: Page) =>
   page.evaluate(() => (window as unknown as { kestWorkers: string[] }).kestWorkers);
 
-async function startPhone(page: Page, platform: Platform, token: string): Promise<void> {
+async function startPhone(
+  page: Page,
+  platform: Platform,
+  token: string,
+  notifications?: 'granted' | 'denied',
+): Promise<void> {
   await serveBuild(page);
-  await page.addInitScript(standIn, { platform, token });
+  await page.addInitScript(standIn, { platform, token, notifications });
   await page.addInitScript({ content: bridgeScript(platform) });
   await page.addInitScript(
     ([headers, origin]) => {
@@ -304,6 +320,9 @@ for (const platform of ['android', 'ios'] as const) {
           'FirebaseMessaging.addListener notificationActionPerformed',
           'LocalNotifications.addListener localNotificationActionPerformed',
           'SplashScreen.hide',
+          // Reminders need their own permission: asked when the member switches them on.
+          'LocalNotifications.checkPermissions',
+          'LocalNotifications.requestPermissions',
           'LocalNotifications.getPending',
           ...[1, 2, 3, 4, 5, 6, 7].map((day) => `LocalNotifications.schedule 1${day}@${day}`),
         ].sort(),
@@ -313,6 +332,37 @@ for (const platform of ['android', 'ios'] as const) {
       // browser registers one have passed.
       await page.clock.runFor(30_000);
       expect(await workers(page)).toEqual([]);
+    });
+
+    test('reminders the member does not allow: the switch falls back to off and says why', async ({
+      page,
+    }) => {
+      await startPhone(page, platform, `phone-token-${platform}`, 'denied');
+      await page.goto(`${ORIGIN}/login`);
+      await signInAs(page, grace.email, grace.password);
+      await page.goto(`${ORIGIN}/dashboard`);
+      const menu = page.locator('ion-menu');
+      await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      const reminder = menu.getByRole('switch', { name: 'Prayer Reminder' });
+      await reminder.click();
+      await expect(
+        page.locator('ion-toast').filter({
+          hasText:
+            "Prayer reminders need notifications. Please allow notifications for Kest Prayer in your phone's settings.",
+        }),
+      ).toBeVisible();
+      await expect(reminder).not.toBeChecked();
+      await expect
+        .poll(
+          async () => (await adminDb().doc(`users/${grace.uid}`).get()).data()?.['prayer_reminder']?.active,
+        )
+        .toBe(false);
+      const rows = table(await calls(page));
+      expect(rows.filter((r) => r.startsWith('LocalNotifications.') && !r.includes('addListener'))).toEqual([
+        'LocalNotifications.checkPermissions',
+        'LocalNotifications.requestPermissions',
+      ]);
+      await expect(page.locator('ion-toast').filter({ hasText: 'Prayer Reminder Updated' })).toHaveCount(0);
     });
 
     test('an invitation link that opens the app lands on the signup screen with its ids; other links are ignored', async ({

@@ -324,6 +324,35 @@ describe('the Android project', () => {
     });
   });
 
+  it('asks for notifications but for no exact alarm once the plugins are merged in', () => {
+    // What the manifest merger does with permissions: the app's and every library's, less those
+    // the app marks for removal.
+    const permissions = (m: Record<string, unknown>) =>
+      [m['uses-permission'] ?? []].flat() as Record<string, string>[];
+    const own = permissions(manifest);
+    const removed = own.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+    const libraries = [
+      'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml',
+      ...plugins.map((name) => `node_modules/${name}/android/src/main/AndroidManifest.xml`),
+    ].filter((f) => existsSync(join(root, f)));
+    const fromLibraries = libraries.flatMap((f) => permissions(xml.parse(read(f)).manifest));
+    const merged = new Set(
+      [...own.filter((p) => p['tools:node'] !== 'remove'), ...fromLibraries]
+        .map((p) => p['android:name'])
+        .filter((name) => !removed.includes(name)),
+    );
+    expect(manifest['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    // The local notifications plugin asks for the exact alarm itself; the removal is what drops it.
+    expect(fromLibraries.map((p) => p['android:name'])).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(removed).toEqual(['android.permission.SCHEDULE_EXACT_ALARM']);
+    expect([...merged].sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+    ]);
+  });
+
   it('leaves the orientation to the app (portrait locked on phones at start, tablets free)', () => {
     expect(activity['android:screenOrientation']).toBeUndefined();
   });

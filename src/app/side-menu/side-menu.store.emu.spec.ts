@@ -10,7 +10,7 @@ import { AgencyService } from '../core/agency/agency.service';
 import { FireService } from '../core/fire.service';
 import { AgencyClaims, MemberRecord } from '../core/data/records';
 import { ToastService } from '../core/ui/toast.service';
-import { SideMenuStore } from './side-menu.store';
+import { REMINDER_FAILED, REMINDER_NOT_ALLOWED, SideMenuStore } from './side-menu.store';
 
 const ALL_DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 const claimsOf = (agency_id: string, is_admin: boolean, is_prayer_member: boolean): AgencyClaims => ({
@@ -84,6 +84,10 @@ describe('side menu settings on the emulators', () => {
     toasts.length = 0;
     errorToasts.length = 0;
     env.platform.calls.length = 0;
+    // A phone where the member allows notifications when asked.
+    env.platform.answers['localNotifications.checkPermissions'] = () => ({ display: 'prompt' });
+    env.platform.answers['localNotifications.requestPermissions'] = () => ({ display: 'granted' });
+    delete env.platform.answers['localNotifications.schedule'];
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(async () => {
@@ -134,6 +138,39 @@ describe('side menu settings on the emulators', () => {
     expect(scheduled[1].schedule.on).toEqual({ weekday: 2, hour: 9, minute: 0 });
     expect(toasts).toEqual(['Prayer Reminder Updated']);
   });
+
+  it.each<{ name: string; phone: () => void; message: string }>([
+    {
+      name: 'refuses notifications',
+      phone: () =>
+        (env.platform.answers['localNotifications.requestPermissions'] = () => ({ display: 'denied' })),
+      message: REMINDER_NOT_ALLOWED,
+    },
+    {
+      name: 'refuses to schedule',
+      phone: () =>
+        (env.platform.answers['localNotifications.schedule'] = () =>
+          Promise.reject(new Error('Notifications not enabled on this device'))),
+      message: REMINDER_FAILED,
+    },
+  ])(
+    'when the phone $name, the reminder is stored off and only the error is shown',
+    async ({ phone, message }) => {
+      const { uid } = await signInMember(claimsOf('a1', false, true));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      phone();
+      await store.changeReminderActive(true);
+      expect(store.prayerReminder().active).toBe(false);
+      expect((await stored(uid))['prayer_reminder']).toEqual({
+        active: false,
+        days: ALL_DAYS,
+        hour: '09:00',
+        type: 'prayer_reminder',
+      });
+      expect(toasts).toEqual([]);
+      expect(errorToasts).toEqual([message]);
+    },
+  );
 
   it('switching the reminder off cancels every pending notification and stores the current days and time', async () => {
     const { uid } = await signInMember(claimsOf('a1', false, true), {

@@ -4,7 +4,14 @@ import { FireService } from '../core/fire.service';
 import { NavExtrasService } from '../core/ui/nav-extras.service';
 import { NotifyService } from '../core/notify/notify.service';
 import { AgencyClaims, MemberRecord } from '../core/data/records';
-import { DELETE_FAILED, LOGOUT_FAILED, SideMenuStore, UPDATE_FAILED } from './side-menu.store';
+import {
+  DELETE_FAILED,
+  LOGOUT_FAILED,
+  REMINDER_FAILED,
+  REMINDER_NOT_ALLOWED,
+  SideMenuStore,
+  UPDATE_FAILED,
+} from './side-menu.store';
 import { member } from '../../testing/member';
 
 const ALL_DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
@@ -31,7 +38,8 @@ function setup() {
   };
   const notify = {
     updateNotificationSettings: vi.fn(async (..._: unknown[]) => undefined),
-    scheduleLocalNotification: vi.fn(async (..._: unknown[]) => undefined),
+    askReminderPermission: vi.fn(async () => true),
+    scheduleLocalNotification: vi.fn(async (..._: unknown[]) => true),
     cancelAllLocalNotifications: vi.fn(async () => true),
     updatePrayerReminderSettings: vi.fn(async (..._: unknown[]) => undefined),
   };
@@ -128,6 +136,52 @@ describe('SideMenuStore reminder changes', () => {
     });
     expect(notify.updatePrayerReminderSettings).toHaveBeenCalledTimes(2);
     expect(fire.showToast).toHaveBeenLastCalledWith('Prayer Reminder Updated', 'middle');
+  });
+
+  it.each<{ name: string; phone: (notify: ReturnType<typeof setup>['notify']) => void; message: string }>([
+    {
+      name: 'the phone does not allow notifications',
+      phone: (n) => n.askReminderPermission.mockResolvedValue(false),
+      message: REMINDER_NOT_ALLOWED,
+    },
+    {
+      name: 'the permission cannot be read',
+      phone: (n) => n.askReminderPermission.mockRejectedValue(new Error('bridge')),
+      message: REMINDER_FAILED,
+    },
+    {
+      name: 'the phone refuses to schedule',
+      phone: (n) => n.scheduleLocalNotification.mockResolvedValue(false),
+      message: REMINDER_FAILED,
+    },
+  ])(
+    'when $name, the switch turns off, the reminder is stored off and the member is told',
+    async ({ phone, message }) => {
+      const { store, notify, fire } = setup();
+      store.setMember(member());
+      phone(notify);
+      await store.changeReminderActive(true);
+      expect(store.prayerReminder().active).toBe(false);
+      expect(fire.showErrorToast).toHaveBeenCalledWith(message);
+      expect(fire.showToast).not.toHaveBeenCalled();
+      expect(notify.updatePrayerReminderSettings).toHaveBeenCalledWith('u1', {
+        active: false,
+        days: ALL_DAYS,
+        hour: '09:00',
+        type: 'prayer_reminder',
+      });
+    },
+  );
+
+  it('asks for the permission on every change while on, never when switching off', async () => {
+    const { store, notify } = setup();
+    store.setMember(member());
+    await store.changeReminderActive(true);
+    await store.changeDays(['monday']);
+    expect(notify.askReminderPermission).toHaveBeenCalledTimes(2);
+    await store.changeReminderActive(false);
+    expect(notify.askReminderPermission).toHaveBeenCalledTimes(2);
+    expect(notify.cancelAllLocalNotifications).toHaveBeenCalledTimes(1);
   });
 
   it('a failed write shows nothing', async () => {

@@ -19,6 +19,9 @@ export type MenuTopic = 'new_conversation' | 'coach_active';
 export const UPDATE_FAILED = 'Your profile could not be updated. Please try again.';
 export const DELETE_FAILED = 'Your account could not be deleted. Please try again.';
 export const LOGOUT_FAILED = 'You could not be logged out. Please try again.';
+export const REMINDER_NOT_ALLOWED =
+  "Prayer reminders need notifications. Please allow notifications for Kest Prayer in your phone's settings.";
+export const REMINDER_FAILED = 'Your prayer reminder could not be set. Please try again.';
 
 const DIALOG_STYLE = { cssClass: 'auto-height drop-shadow' };
 
@@ -164,7 +167,8 @@ export class SideMenuStore {
     try {
       if (settings.active) {
         if (!Array.isArray(settings.days) || !settings.hour) return;
-        await this.notify.scheduleLocalNotification(settings);
+        const refusal = await this.scheduleReminder(settings);
+        if (refusal) return await this.reminderNotSet(settings, refusal);
       } else {
         log.line('Cancelling All Notifications');
         await this.notify.cancelAllLocalNotifications();
@@ -174,6 +178,31 @@ export class SideMenuStore {
     } catch (err) {
       log.error('Error updating prayer reminder: ', err);
     }
+  }
+
+  /** Asks for the phone's permission and schedules; why the phone will raise no reminder, if so. */
+  private async scheduleReminder(settings: ReminderSettings): Promise<string | undefined> {
+    let allowed: boolean;
+    try {
+      allowed = await this.notify.askReminderPermission();
+    } catch (err) {
+      log.error('Error reading reminder permissions: ', err);
+      return REMINDER_FAILED;
+    }
+    if (!allowed) return REMINDER_NOT_ALLOWED;
+    return (await this.notify.scheduleLocalNotification(settings)) ? undefined : REMINDER_FAILED;
+  }
+
+  /**
+   * The phone will raise no reminder: the switch and the stored settings say so, and the member
+   * is told why.
+   */
+  private async reminderNotSet(settings: ReminderSettings, message: string): Promise<void> {
+    const off = { ...settings, active: false };
+    this.prayerReminder.update((r) => ({ ...r, active: false }));
+    await this.fire.showErrorToast(message).catch(() => undefined);
+    const member = this.member();
+    if (member?.id) await this.notify.updatePrayerReminderSettings(member.id, off);
   }
 
   // ---- Account details ----

@@ -45,6 +45,13 @@ export class SideMenuView {
     return (event as CustomEvent<{ checked: boolean }>).detail?.checked === true;
   }
 
+  /** Switches the reminder; the switch then shows what was really set, as the phone may refuse. */
+  protected async changeReminder(event: Event): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    await this.store.changeReminderActive(this.checked(event));
+    toggle.checked = this.store.prayerReminder().active === true;
+  }
+
   /** The value of a select's or a picker's change event. */
   protected valueOf(event: Event): unknown {
     return (event as CustomEvent<{ value: unknown }>).detail?.value;

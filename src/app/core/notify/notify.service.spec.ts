@@ -455,17 +455,23 @@ describe('NotifyService prayer reminders', () => {
     expect(scheduled(env).map(([id]) => id)).toEqual([12]);
   });
 
-  it('waits for the previous call to reach the phone before clearing', async () => {
+  it("waits for the phone's answers, and a second call waits for the first before clearing", async () => {
     const env = setup();
     let answer!: () => void;
     env.fake.answers['localNotifications.schedule'] = () => new Promise<void>((r) => (answer = r));
-    await env.notify.scheduleLocalNotification(reminder(['monday']));
+    let firstDone = false;
+    const first = env.notify.scheduleLocalNotification(reminder(['monday'])).then((ok) => (firstDone = ok));
+    await settle();
     const second = env.notify.scheduleLocalNotification(reminder(['friday']));
     await settle();
+    expect(firstDone).toBe(false);
     expect(methods(env, 'localNotifications')).toEqual(['getPending', 'schedule']);
     answer();
-    await second;
+    await first;
+    await settle();
     expect(methods(env, 'localNotifications')).toEqual(['getPending', 'schedule', 'getPending', 'schedule']);
+    answer();
+    await expect(second).resolves.toBe(true);
   });
 
   it.each<[string, (env: Env) => void]>([
@@ -488,25 +494,66 @@ describe('NotifyService prayer reminders', () => {
     expect(env.errors.mock.calls.map((c) => c[0])).toEqual(['Error canceling prayer reminders. ']);
   });
 
-  it('does not report a scheduling request that the phone refuses', async () => {
+  it('reports a day the phone refuses, and clears the days it took so no half reminder fires', async () => {
     const env = setup();
-    env.fake.answers['localNotifications.schedule'] = () => Promise.reject(new Error('denied'));
-    await expect(env.notify.scheduleLocalNotification(reminder(['monday']))).resolves.toBeUndefined();
-    await settle();
+    env.fake.answers['localNotifications.schedule'] = (o) =>
+      (o as { notifications: { id: number }[] }).notifications[0].id === 16
+        ? Promise.reject(new Error('Notifications not enabled on this device'))
+        : { notifications: [{ id: 12 }] };
+    await expect(env.notify.scheduleLocalNotification(reminder(['monday', 'friday']))).resolves.toBe(false);
+    expect(methods(env, 'localNotifications')).toEqual(['getPending', 'schedule', 'schedule', 'getPending']);
     expect(env.errors.mock.calls.map((c) => c[0])).toEqual(['Error scheduling local notification: ']);
+
+    pending(env, 12, 23);
+    env.fake.calls.length = 0;
+    await expect(env.notify.scheduleLocalNotification(reminder(['monday', 'friday']))).resolves.toBe(false);
+    expect(cancelled(env)).toEqual([[12], [12]]);
   });
 
-  it.each<[string, boolean, ReturnType<typeof reminder>]>([
-    ['another type', true, reminder(['monday'], '09:00', 'other')],
-    ['a time that is no time of day', true, reminder(['monday'], '9 am')],
-    ['a browser', false, reminder(['monday'])],
-  ])('schedules nothing for %s', async (_, native, settings) => {
+  it.each<[string, boolean, ReturnType<typeof reminder>, boolean]>([
+    ['another type', true, reminder(['monday'], '09:00', 'other'), true],
+    ['a time that is no time of day', true, reminder(['monday'], '9 am'), false],
+    ['a browser', false, reminder(['monday']), true],
+  ])('schedules nothing for %s', async (_, native, settings, result) => {
     const env = setup(native);
-    await env.notify.scheduleLocalNotification(settings);
+    await expect(env.notify.scheduleLocalNotification(settings)).resolves.toBe(result);
     expect(env.fake.callsOf('localNotifications', 'schedule')).toEqual([]);
     expect(env.fake.callsOf('localNotifications', 'cancel')).toEqual([]);
     if (!native)
       expect(env.logs.mock.calls.map((c) => c[0])).toEqual(['Notify Obj: ', 'NOTIFY Schedule hour: ']);
+  });
+
+  it.each<{
+    name: string;
+    native?: boolean;
+    check?: string;
+    request?: string;
+    allowed: boolean;
+    asked: string[];
+  }>([
+    { name: 'already allowed', check: 'granted', allowed: true, asked: ['checkPermissions'] },
+    {
+      name: 'allowed when asked',
+      check: 'prompt',
+      request: 'granted',
+      allowed: true,
+      asked: ['checkPermissions', 'requestPermissions'],
+    },
+    {
+      name: 'refused when asked (Android asks with a rationale the second time)',
+      check: 'prompt-with-rationale',
+      request: 'denied',
+      allowed: false,
+      asked: ['checkPermissions', 'requestPermissions'],
+    },
+    { name: 'refused before: not asked again', check: 'denied', allowed: false, asked: ['checkPermissions'] },
+    { name: 'a browser', native: false, allowed: true, asked: [] },
+  ])('reminder permission: $name', async ({ native = true, check, request, allowed, asked }) => {
+    const env = setup(native);
+    env.fake.answers['localNotifications.checkPermissions'] = () => ({ display: check });
+    env.fake.answers['localNotifications.requestPermissions'] = () => ({ display: request });
+    await expect(env.notify.askReminderPermission()).resolves.toBe(allowed);
+    expect(methods(env, 'localNotifications')).toEqual(asked);
   });
 
   it.each<[string, number[][]]>([

@@ -170,20 +170,38 @@ export class NotifyService implements OnDestroy {
   // Prayer reminders.
 
   /**
-   * Hands the phone one weekly reminder per chosen weekday. The type's pending reminders are
-   * cleared first, so a weekday taken out of the list stops reminding; other types stay.
+   * Whether the phone lets the app show its reminders (Android 13+ and iOS ask the member), asking
+   * when the member has not decided yet. True in a browser, where nothing is scheduled.
    */
-  async scheduleLocalNotification(settings: ReminderRequest): Promise<void> {
+  async askReminderPermission(): Promise<boolean> {
+    if (!this.platform.isNative) return true;
+    const local = this.platform.plugins.localNotifications;
+    let state = (await local.checkPermissions())?.display;
+    log.line('REMINDER PERMISSIONS: ', state);
+    if (state === 'prompt' || state === 'prompt-with-rationale') {
+      state = (await local.requestPermissions())?.display;
+      log.line('REMINDER PERMISSIONS RESULT: ', state);
+    }
+    return state === 'granted';
+  }
+
+  /**
+   * Hands the phone one weekly reminder per chosen weekday and waits for its answers: true when
+   * every one was scheduled (or there was nothing to schedule). The type's pending reminders are
+   * cleared first, so a weekday taken out of the list stops reminding; other types stay. When the
+   * phone refuses one, the type's reminders are cleared again, so none of a half-set reminder fires.
+   */
+  async scheduleLocalNotification(settings: ReminderRequest): Promise<boolean> {
     log.line('Notify Obj: ', settings);
     log.line('NOTIFY Schedule hour: ', scheduleHour(settings?.hour));
-    if (!this.platform.isNative) return;
+    if (!this.platform.isNative) return true;
 
     const type = settings?.type;
     const isPrayer = type === PRAYER_REMINDER_TYPE;
     const time = parseTimeOfDay(settings?.hour);
     if (isPrayer && !time) {
       log.line('Not scheduling reminders without a time of day: ', settings?.hour);
-      return;
+      return false;
     }
     if (isPrayer) {
       await this.scheduling;
@@ -195,7 +213,7 @@ export class NotifyService implements OnDestroy {
       }
     }
 
-    const requests: Promise<unknown>[] = [];
+    const requests: Promise<boolean>[] = [];
     for (const day of Array.isArray(settings?.days) ? settings.days : []) {
       const dayNumber = this.getDayNumberFromString(day);
       log.line('~~Notif Type: ', type);
@@ -205,11 +223,23 @@ export class NotifyService implements OnDestroy {
         requests.push(
           this.platform.plugins.localNotifications
             .schedule({ notifications: [prayerReminder(dayNumber, time)] })
-            .catch((err) => log.error('Error scheduling local notification: ', err)),
+            .then(
+              () => true,
+              (err) => {
+                log.error('Error scheduling local notification: ', err);
+                return false;
+              },
+            ),
         );
       }
     }
-    this.scheduling = Promise.all(requests);
+    const answers = Promise.all(requests);
+    this.scheduling = answers;
+    if ((await answers).every(Boolean)) return true;
+    await this.cancelAllLocalNotificationsByType(PRAYER_REMINDER_TYPE).catch((err) =>
+      log.error('Error canceling prayer reminders. ', err),
+    );
+    return false;
   }
 
   /** The phone's pending local notifications; none in a browser. */
