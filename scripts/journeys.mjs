@@ -1,7 +1,7 @@
 // The browser journeys side by side: each set of journeys runs in a network namespace of its own
 // with emulators and a static server of its own, on the fixed ports the local build talks to.
 import { spawn } from 'node:child_process';
-import { availableParallelism, totalmem } from 'node:os';
+import { availableParallelism, cpus, freemem, loadavg, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
 import { buildFunctions } from './emulators.mjs';
 import { canIsolate, inOwnNamespace } from './isolate.mjs';
@@ -11,17 +11,23 @@ const playwright = join(root, 'node_modules/.bin/playwright');
 const withEmulators = join(root, 'scripts/with-emulators.mjs');
 
 /**
- * How many sets of journeys run at once: one per three cores (a set is a Java Firestore emulator,
- * firebase-tools for Auth and Functions, a static server and chromium), at most one per 2 GB of
- * memory beyond the first 4 GB, and one where commands cannot have namespaces of their own.
- * KEST_TEST_WORKERS=N sets it.
+ * How many sets of journeys run at once: one per three cores that are not busy now, counting at
+ * least half of them (a set is a Java Firestore emulator, firebase-tools for Auth and Functions, a
+ * static server and chromium, together up to 2 GB), at
+ * most one per 2 GB of the memory free now beyond 2 GB (the machine may be shared) and of the whole
+ * beyond 4 GB, and one where commands cannot have namespaces of their own. KEST_TEST_WORKERS=N
+ * sets it.
  */
 export function journeySets() {
   if (!canIsolate()) return 1;
   const asked = Number(process.env.KEST_TEST_WORKERS);
   if (asked >= 1) return Math.floor(asked);
-  const byCores = Math.floor(availableParallelism() / 3);
-  const byMemory = Math.floor((totalmem() / 2 ** 30 - 4) / 2);
+  // The cores this run may use (taskset counts), less their share of the machine's load.
+  const cores = availableParallelism();
+  const idle = cores - (loadavg()[0] * cores) / cpus().length;
+  const byCores = Math.ceil(Math.max(cores / 2, idle) / 3);
+  const gb = 2 ** 30;
+  const byMemory = Math.floor(Math.min(freemem() / gb - 2, totalmem() / gb - 4) / 2);
   return Math.max(1, Math.min(byCores, byMemory, 6));
 }
 
