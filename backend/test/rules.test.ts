@@ -520,6 +520,19 @@ describe('device records devices/{token}', () => {
     await assertFails(getDoc(doc(alice(), 'devices/tok-1')));
   });
 
+  it('are registered only by an account with a member record, never an anonymous one', async () => {
+    const carol = as('carol');
+    const anonymous = env
+      .authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous' } })
+      .firestore() as unknown as Firestore;
+    await assertFails(setDoc(doc(carol, 'devices/tok-c'), device('carol', 'tok-c'), { merge: true }));
+    await assertFails(setDoc(doc(anonymous, 'devices/tok-a'), device('anon', 'tok-a'), { merge: true }));
+    await adminDb().doc('users/carol').set({ id: 'carol' });
+    await adminDb().doc('users/anon').set({ id: 'anon' });
+    await assertSucceeds(setDoc(doc(carol, 'devices/tok-c'), device('carol', 'tok-c'), { merge: true }));
+    await assertFails(setDoc(doc(anonymous, 'devices/tok-a'), device('anon', 'tok-a'), { merge: true }));
+  });
+
   it("are registered again by their member but never taken over with another member's token", async () => {
     await adminDb().doc('devices/bobs-token').set({ device_token: 'bobs-token', user_id: 'bob' });
     await assertSucceeds(setDoc(doc(alice(), 'devices/tok-1'), device('alice', 'tok-1'), { merge: true }));

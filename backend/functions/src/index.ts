@@ -19,4 +19,5 @@ export {
   userUpdate,
   deleteAccount,
 } from './accounts';
+export { onDeviceCreated } from './devices';
 export { onPrayerWritten, onAgencyCountWritten, onEngagementCountWritten } from './prayers';
