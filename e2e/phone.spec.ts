@@ -280,6 +280,16 @@ for (const platform of ['android', 'ios'] as const) {
       await expect
         .poll(async () => (await adminDb().doc(`users/${grace.uid}`).get()).data()?.['kest_notifications'])
         .toEqual({ all: true, new_conversation: true, coach_active: true });
+      // FCM rotates the token: the new one gets the member's device record too.
+      const rotated = `${token}-rotated`;
+      await emit(page, 'FirebaseMessaging', 'tokenReceived', { token: rotated });
+      await expect
+        .poll(async () => (await adminDb().doc(`devices/${rotated}`).get()).data())
+        .toMatchObject({
+          device_token: rotated,
+          user_id: grace.uid,
+          user_first_name: grace.name.split(' ')[0],
+        });
       await expect
         .poll(async () => table(await calls(page)).filter((r) => r.includes('subscribeToTopic')))
         .toHaveLength(3);
@@ -313,6 +323,7 @@ for (const platform of ['android', 'ios'] as const) {
           'ScreenOrientation.lock portrait',
           'FirebaseMessaging.checkPermissions',
           'FirebaseMessaging.requestPermissions',
+          'FirebaseMessaging.addListener tokenReceived',
           'FirebaseMessaging.getToken',
           'FirebaseMessaging.subscribeToTopic all',
           'FirebaseMessaging.subscribeToTopic new_conversation',

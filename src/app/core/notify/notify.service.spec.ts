@@ -53,6 +53,8 @@ describe('NotifyService push registration', () => {
   const fail = () => Promise.reject(new Error('phone said no'));
   const LISTENERS = ['addListener:notificationActionPerformed'];
   const ASKED = ['checkPermissions', 'requestPermissions'];
+  // With permission, the token's rotations are followed before the token is read.
+  const TOKEN_STEPS = ['addListener:tokenReceived', 'getToken'];
 
   it.each<{
     name: string;
@@ -67,14 +69,14 @@ describe('NotifyService push registration', () => {
     {
       name: 'no settings yet',
       record: member(),
-      push: [...ASKED, 'getToken', ...LISTENERS],
+      push: [...ASKED, ...TOKEN_STEPS, ...LISTENERS],
       device: true,
       defaults: true,
     },
     {
       name: 'settings present',
       record: member({ kest_notifications: { all: true, new_conversation: false, coach_active: true } }),
-      push: [...ASKED, 'getToken', ...LISTENERS],
+      push: [...ASKED, ...TOKEN_STEPS, ...LISTENERS],
       device: true,
       defaults: false,
     },
@@ -90,7 +92,7 @@ describe('NotifyService push registration', () => {
       name: 'token missing',
       record: member(),
       change: (env) => (env.fake.answers['push.getToken'] = () => ({ token: '' })),
-      push: [...ASKED, 'getToken', ...LISTENERS],
+      push: [...ASKED, ...TOKEN_STEPS, ...LISTENERS],
       device: false,
       defaults: false,
     },
@@ -107,7 +109,7 @@ describe('NotifyService push registration', () => {
       name: 'device record write failing',
       record: member(),
       change: (env) => env.gateway.set.mockRejectedValueOnce(new Error('denied')),
-      push: [...ASKED, 'getToken', ...LISTENERS],
+      push: [...ASKED, ...TOKEN_STEPS, ...LISTENERS],
       device: true,
       defaults: false,
       error: 'Error registering device token: ',
@@ -193,6 +195,42 @@ describe('NotifyService push registration', () => {
       user_first_name: null,
       user_last_name: null,
     });
+  });
+
+  it('records each new token the phone hands over for the member of the latest registration', async () => {
+    const env = setup();
+    granted(env);
+    await env.notify.registerDeviceToken(member());
+    await settle();
+    env.gateway.set.mockClear();
+    env.gateway.update.mockClear();
+    const rotated = 'fcm-Rotated_9876543210:APA91bQrs';
+    await env.fake.emit('push', 'tokenReceived', { token: rotated });
+    await settle();
+    expect(env.gateway.set).toHaveBeenCalledExactlyOnceWith(`devices/${rotated}`, {
+      device_token: rotated,
+      user_id: 'u1',
+      created_at: 'SERVER_TIME',
+      user_first_name: 'Ruth',
+      user_last_name: null,
+    });
+    // The member's topics are theirs by now: a rotation writes no settings.
+    expect(env.gateway.update).not.toHaveBeenCalled();
+    expect(JSON.stringify(env.logs.mock.calls)).not.toContain(rotated);
+
+    // The next member who signs in on this phone owns its later tokens; one listener serves both.
+    await env.notify.registerDeviceToken(member({ id: 'u2', first_name: 'Mara' }));
+    await settle();
+    env.gateway.set.mockClear();
+    await env.fake.emit('push', 'tokenReceived', { token: `${rotated}2` });
+    await env.fake.emit('push', 'tokenReceived', { token: '' });
+    await settle();
+    expect(
+      env.gateway.set.mock.calls.map(([path, data]) => [path, (data as { user_id: string }).user_id]),
+    ).toEqual([[`devices/${rotated}2`, 'u2']]);
+    expect(env.fake.callsOf('push', 'addListener').filter((c) => c.args[0] === 'tokenReceived')).toHaveLength(
+      1,
+    );
   });
 
   it('does not report a failing defaults write and follows no topic for it', async () => {

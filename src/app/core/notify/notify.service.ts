@@ -39,6 +39,9 @@ export class NotifyService implements OnDestroy {
   // Tap listeners are installed once per run of the app, whatever the number of sign-ins.
   private pushTap?: Promise<PluginListenerHandle>;
   private localTap?: Promise<PluginListenerHandle>;
+  private tokenRotation?: Promise<PluginListenerHandle>;
+  // The member whose device this is, as of the latest registration.
+  private registeredMember?: MemberRecord;
   // The scheduling requests of the latest call, so the next call clears only after they landed.
   private scheduling: Promise<unknown> = Promise.resolve();
 
@@ -62,16 +65,11 @@ export class NotifyService implements OnDestroy {
         log.line('PERMISSIONS RESULT: ', answer);
         if (answer?.receive === 'granted') {
           log.line('PERMISSIONS GRANTED');
+          this.registeredMember = member;
+          this.followTokenRotation();
           const token = (await push.getToken())?.token;
           if (token) {
-            log.line('Device Token: ', maskSecret(token));
-            await this.gateway.set(paths.device(token), {
-              device_token: token,
-              user_id: member.id,
-              created_at: this.gateway.serverTime(),
-              user_first_name: member.first_name || null,
-              user_last_name: member.last_name || null,
-            });
+            await this.recordDevice(token, member);
             this.subscribeToDefaultTopics(member);
           }
         }
@@ -80,6 +78,37 @@ export class NotifyService implements OnDestroy {
       }
     }
     await this.addListeners();
+  }
+
+  /** The device record that lets the backend reach this device for the member. */
+  private async recordDevice(token: string, member: MemberRecord): Promise<void> {
+    log.line('Device Token: ', maskSecret(token));
+    await this.gateway.set(paths.device(token), {
+      device_token: token,
+      user_id: member.id,
+      created_at: this.gateway.serverTime(),
+      user_first_name: member.first_name || null,
+      user_last_name: member.last_name || null,
+    });
+  }
+
+  /**
+   * FCM replaces a device's token from time to time: each new one is recorded for the member of the
+   * latest registration, as at that registration, so pushes keep reaching the device. The topics
+   * are the member's own by then and stay as they are. Once per run.
+   */
+  private followTokenRotation(): void {
+    this.tokenRotation ??= this.platform.plugins.push.addListener('tokenReceived', (event) => {
+      const token = event?.token;
+      const member = this.registeredMember;
+      if (!token || !member) return;
+      log.line('NEW DEVICE TOKEN');
+      this.recordDevice(token, member).catch((err) => log.error('Error registering device token: ', err));
+    });
+    this.tokenRotation.catch((err) => {
+      this.tokenRotation = undefined; // tried again at the next registration
+      log.error('Error following device tokens: ', err);
+    });
   }
 
   /** Writes the default settings (and so follows every topic) for a member who has none yet. */
@@ -293,7 +322,7 @@ export class NotifyService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const handle of [this.pushTap, this.localTap])
+    for (const handle of [this.pushTap, this.localTap, this.tokenRotation])
       handle?.then((h) => h.remove()).catch(() => undefined);
   }
 }
