@@ -187,3 +187,53 @@ test('the heat map shows exactly the points of the latest locations', async ({ p
     await expect.poll(() => heatPixels(page)).toBe(one);
   }
 });
+
+test("each live coach's glow is soft and round inside its own box, never cut off", async ({ page }) => {
+  await openDashboard(page);
+  const view = dashboard(page);
+  await view.locator('.coach-row').evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
+  await expect(view.locator('.coach app-avatar .avatar.live')).toHaveCount(4);
+  const problems = await view.locator('.coach app-avatar .avatar.live').evaluateAll((avatars) =>
+    avatars.flatMap((avatar) => {
+      const out: string[] = [];
+      const circle = avatar.querySelector('.circle')!.getBoundingClientRect();
+      const box = avatar.getBoundingClientRect();
+      const margin = parseFloat(getComputedStyle(avatar).marginLeft);
+      // Its own box: the circle with the live mark's margin on every side.
+      const own = {
+        left: box.left - margin,
+        right: box.right + margin,
+        top: box.top - margin,
+        bottom: box.bottom + margin,
+      };
+      for (const pulse of Array.from(avatar.querySelectorAll<HTMLElement>('.pulse'))) {
+        const style = getComputedStyle(pulse);
+        if (style.borderRadius !== '50%') out.push(`a glow of ${style.borderRadius} corners`);
+        // How far the glow reaches: the ring at its largest, plus the shadow's spread and blur.
+        const [blur, spread] = (/\)\s+\S+\s+\S+\s+(\S+)\s+(\S+)/.exec(style.boxShadow) ?? [])
+          .slice(1)
+          .map(parseFloat);
+        const scales = pulse
+          .getAnimations()
+          .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes())
+          .map((k) => Number(/scale\(([\d.]+)\)/.exec(String(k['transform']))?.[1] ?? 1));
+        const reach = (circle.width / 2) * Math.max(1, ...scales) + spread + blur;
+        if (reach > circle.width / 2 + margin + 0.5) out.push(`glow reaches ${reach}px from the centre`);
+      }
+      // No box around it hides any of its own box.
+      for (let up = avatar.parentElement; up && up.tagName !== 'ION-CONTENT'; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        const clips =
+          s.overflowX !== 'visible' ||
+          s.overflowY !== 'visible' ||
+          /paint|content|strict/.test(s.contain) ||
+          s.contentVisibility === 'auto';
+        if (!clips) continue;
+        const r = up.getBoundingClientRect();
+        if (own.top < r.top - 0.5 || own.bottom > r.bottom + 0.5) out.push(`cut by ${up.className}`);
+      }
+      return out;
+    }),
+  );
+  expect(problems).toEqual([]);
+});
