@@ -42,15 +42,24 @@ async function outboxAfterQueue(email?: string) {
   return readOutbox(email);
 }
 
+/** An address of exactly `length` characters: a 64-character name at a long domain. */
+const longAddress = (length: number) => {
+  const name = 'm'.repeat(64);
+  const rest = length - name.length - 1 - '.test'.length;
+  const labels = ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(rest - 2 * 64)];
+  return `${name}@${labels.join('.')}.test`;
+};
+
 describe('verifySetPassword', () => {
   it('sets the first password of a prepared account once, after which it signs in', async () => {
     await createAccount({ email: 'prepared@test.test', claims });
+    // Eight characters, the least a password may have.
     const answer = await client.call('verifySetPassword', {
       email: 'Prepared@Test.test',
-      password: 'first-pass',
+      password: 'first-pa',
     });
     expect(answer).toEqual({ success: true, message: MESSAGES.passwordSet });
-    await client.signIn('prepared@test.test', 'first-pass');
+    await client.signIn('prepared@test.test', 'first-pa');
     expect(client.auth.currentUser?.email).toBe('prepared@test.test');
 
     const again = await client.call('verifySetPassword', {
@@ -82,6 +91,27 @@ describe('verifySetPassword', () => {
       'a short password',
       { email: 'prepared@test.test', password: 'short' },
       'Password must be at least 8 characters long.',
+    ],
+    [
+      'a seven-character password',
+      { email: 'prepared@test.test', password: 'seven-7' },
+      'Password must be at least 8 characters long.',
+    ],
+    [
+      'a 4,097-character password',
+      { email: 'prepared@test.test', password: 'p'.repeat(4097) },
+      'Password is too long.',
+    ],
+    [
+      'an address of 255 characters',
+      { email: longAddress(255), password: 'long-enough' },
+      MESSAGES.invalidEmail,
+    ],
+    // The longest address taken: it is looked up, and has no prepared account.
+    [
+      'an address of 254 characters',
+      { email: longAddress(254), password: 'long-enough' },
+      MESSAGES.noPreparedAccount,
     ],
     ['no password', { email: 'prepared@test.test' }, 'Password must be at least 8 characters long.'],
   ])('answers success false for %s', async (_, request, message) => {
@@ -251,6 +281,7 @@ describe('userUpdate', () => {
   it.each([
     ['just now', 0, true],
     ['five minutes ago', 300, true],
+    ['five minutes and a second ago', 301, false],
     ['six minutes ago', 360, false],
     ['at no known time', undefined, false],
   ])('counts a sign-in %s as recent: %s', (_, ago, recent) => {
