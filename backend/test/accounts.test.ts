@@ -43,6 +43,14 @@ async function outboxAfterQueue(email?: string) {
   return readOutbox(email);
 }
 
+/** An address of exactly `length` characters: a 64-character name at a long domain. */
+const longAddress = (length: number) => {
+  const name = 'm'.repeat(64);
+  const rest = length - name.length - 1 - '.test'.length;
+  const labels = ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(rest - 2 * 64)];
+  return `${name}@${labels.join('.')}.test`;
+};
+
 /** Chooses a password through a password link as Firebase's own page does, then signs in with it. */
 async function choosePassword(link: string, password: string) {
   const res = await fetch(`${link}&newPassword=${encodeURIComponent(password)}`, { redirect: 'manual' });
@@ -90,15 +98,19 @@ describe('verifySetPassword', () => {
     await client.signIn('member@test.test', 'secret-pass');
   });
 
-  it.each([['not-an-email'], [''], [undefined]])(
-    'answers success false for a malformed address (%s)',
-    async (email) => {
-      expect(await client.call('verifySetPassword', { email, password: 'long-enough' })).toEqual({
-        success: false,
-        message: MESSAGES.invalidEmail,
-      });
-    },
-  );
+  it.each([
+    ['a malformed address', 'not-an-email', MESSAGES.invalidEmail],
+    ['an empty address', '', MESSAGES.invalidEmail],
+    ['no address', undefined, MESSAGES.invalidEmail],
+    ['an address of 255 characters', longAddress(255), MESSAGES.invalidEmail],
+    // The longest address taken: it is queued like any other.
+    ['an address of 254 characters', longAddress(254), MESSAGES.setPasswordLinkSent(longAddress(254))],
+  ])('answers success false for %s', async (_, email, message) => {
+    expect(await client.call('verifySetPassword', { email, password: 'long-enough' })).toEqual({
+      success: false,
+      message,
+    });
+  });
 });
 
 describe('requestEmailLink', () => {
@@ -262,6 +274,7 @@ describe('userUpdate', () => {
   it.each([
     ['just now', 0, true],
     ['five minutes ago', 300, true],
+    ['five minutes and a second ago', 301, false],
     ['six minutes ago', 360, false],
     ['at no known time', undefined, false],
   ])('counts a sign-in %s as recent: %s', (_, ago, recent) => {

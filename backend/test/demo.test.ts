@@ -25,10 +25,20 @@ interface Point {
 
 const all = async (path: string) => (await adminDb().collection(path).get()).docs.map((d) => d.data());
 
+const HOUR = 3600_000;
+let loadedFrom = 0;
+let loadedAt = 0;
+
 // Each test starts from a fresh load: the simulator's test changes the data the others count.
 beforeEach(async () => {
+  loadedFrom = Date.now();
   await loadScenario('demo');
+  loadedAt = Date.now();
 });
+
+/** Whether a stored time lies between `from` and `to` milliseconds of the clock. */
+const between = (t: { toMillis(): number }, from: number, to: number) =>
+  t.toMillis() >= from && t.toMillis() <= to;
 
 describe('the demo agency', () => {
   it('has live and ended conversations of every kind', async () => {
@@ -37,6 +47,12 @@ describe('the demo agency', () => {
     expect(engagements).toHaveLength(40);
     expect(live).toHaveLength(25);
     expect(new Set(live.map((e) => e.last_live_at.toMillis())).size).toBe(25);
+    // Live within the last three hours, ended at least nine hours before the load.
+    expect(live.filter((e) => !between(e.last_live_at, loadedFrom - 3 * HOUR, loadedAt))).toEqual([]);
+    const ended = engagements.filter((e) => !e.is_live);
+    expect(
+      ended.filter((e) => !between(e.last_live_at, loadedFrom - 200 * HOUR, loadedAt - 9 * HOUR)),
+    ).toEqual([]);
     expect(new Set(engagements.map((e) => e.considering))).toEqual(
       new Set(['parent', 'adoption', 'abortion', 'unsure', 'referral', undefined, 'thinking']),
     );
@@ -51,6 +67,14 @@ describe('the demo agency', () => {
   it('has coaches online whose pictures are served locally, one of them broken', async () => {
     const coaches = await all(`${agency.path}/admins`);
     expect(coaches.filter((c) => c.is_live).length).toBeGreaterThanOrEqual(3);
+    // Online within the last hour; the others a day or more ago.
+    expect(
+      coaches.filter((c) =>
+        c.is_live
+          ? !between(c.last_live_at, loadedFrom - HOUR, loadedAt)
+          : !between(c.last_live_at, loadedFrom - 30 * 24 * HOUR, loadedAt - 24 * HOUR),
+      ),
+    ).toEqual([]);
     const missing = coaches.filter((c) => !existsSync(`src${c.avatar}`));
     expect(coaches.every((c) => c.avatar.startsWith('/assets/demo/'))).toBe(true);
     expect(missing).toHaveLength(1);
@@ -137,8 +161,10 @@ describe('the simulator', () => {
     const locations = agency.collection('activity').doc('locations');
     const before = (await locations.get()).get('latest').length;
     const rand = seeded(1);
+    const startedAt = Date.now();
     const first = await simulateStep(adminDb(), DEMO.agencyId, rand, 0);
     const second = await simulateStep(adminDb(), DEMO.agencyId, rand, 1);
+    const endedAt = Date.now();
     expect(first.coach).toBeUndefined();
     expect(second.coach).toBeDefined();
     const engagement = (
@@ -147,6 +173,9 @@ describe('the simulator', () => {
     expect(engagement.is_live).toBe(second.conversation!.live);
     const coach = (await agency.collection('admins').doc(second.coach!.id).get()).data()!;
     expect(coach.is_live).toBe(second.coach!.live);
+    // In this seeded run both go live, and did so now, so each heads its live list.
+    expect([engagement.is_live, coach.is_live]).toEqual([true, true]);
+    expect([engagement, coach].filter((r) => !between(r.last_live_at, startedAt, endedAt))).toEqual([]);
     expect((await locations.get()).get('latest')).toHaveLength(before + 2);
   });
 });

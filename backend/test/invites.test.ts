@@ -2,7 +2,7 @@ import { signInAnonymously } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../functions/src/invites';
-import { DEMO, adminAuth, adminDb, createAccount, loadScenario, waitFor } from '../test-support';
+import { DEMO, addInvite, adminAuth, adminDb, createAccount, loadScenario, waitFor } from '../test-support';
 import { WebClient, webClient } from './client';
 
 const agencyId = DEMO.agencyId;
@@ -19,7 +19,12 @@ describe('getPrayerTeamInvite', () => {
   it('answers an open invitation with its public contents only', async () => {
     const invite = await client.call('getPrayerTeamInvite', { agencyId, inviteId: open });
     expect(invite).toMatchObject({ id: open, agency_id: agencyId, agency_name: DEMO.agencyName });
-    expect(typeof invite.created_at).toBe('string');
+    // The stored times to the millisecond, as ISO text.
+    const stored = (await adminDb().doc(`agencies/${agencyId}/prayer_team_invites/${open}`).get()).data()!;
+    expect([invite.created_at, invite.expires_at]).toEqual([
+      stored.created_at.toDate().toISOString(),
+      stored.expires_at.toDate().toISOString(),
+    ]);
     expect(Object.keys(invite).sort()).toEqual(
       ['agency_id', 'agency_name', 'created_at', 'expires_at', 'id', 'invited_by_name'].sort(),
     );
@@ -28,6 +33,18 @@ describe('getPrayerTeamInvite', () => {
   it('answers nothing for an invitation that does not exist', async () => {
     expect(await client.call('getPrayerTeamInvite', { agencyId, inviteId: 'no-such-invite' })).toBeNull();
     expect(await client.call('getPrayerTeamInvite', { agencyId: 'no-agency', inviteId: open })).toBeNull();
+  });
+
+  it('answers an invitation that expires in a minute and refuses one a millisecond past its expiry', async () => {
+    const soon = await addInvite(agencyId, { expires_at: Date.now() + 60_000 });
+    expect(await client.call('getPrayerTeamInvite', { agencyId, inviteId: soon })).toMatchObject({
+      id: soon,
+    });
+    const gone = await addInvite(agencyId, { expires_at: Date.now() - 1 });
+    expect(await client.call('getPrayerTeamInvite', { agencyId, inviteId: gone })).toEqual({
+      error: true,
+      message: MESSAGES.expired,
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { counterTotal, foldAfterWrite, prayerCounters } from '../functions/src/counters';
 import { PrayerOutcome, isNewPrayer, recordPrayerEvent } from '../functions/src/prayers';
 import { addAgency, addEngagement, adminDb, createAccount, resetEmulators, waitFor } from '../test-support';
@@ -87,8 +87,14 @@ describe('recordPrayerEvent', () => {
 
   it('does not count a retried event twice', async () => {
     const e = event('event-1', undefined, { admin_id: uid, num_prayed: 1, last_prayed_at: now });
+    const before = Date.now();
     expect(await recordPrayerEvent(adminDb(), e)).toBe('counted');
+    const after = Date.now();
     expect(await recordPrayerEvent(adminDb(), e)).toBe('duplicate');
+    // The marker outlives the retry window by a week, in milliseconds of the clock.
+    const week = 7 * 24 * 3600 * 1000;
+    const expireAt = (await read('handled_events/event-1')).expire_at.toMillis();
+    expect([expireAt >= before + week, expireAt <= after + week]).toEqual([true, true]);
     await settled({ engagement: 5, member: 1, agency: 11, history: 1 });
     expect((await read(`users/${uid}/engagements_prayed/eng-1`)).last_prayed_at).toEqual(now);
   });
@@ -100,6 +106,24 @@ describe('recordPrayerEvent', () => {
     expect(await recordPrayerEvent(adminDb(), e)).toBe('counted');
     await settled({ engagement: 5, member: undefined, agency: 11, history: undefined });
     expect(await read(`users/${uid}/engagements_prayed/eng-1`)).toEqual({});
+  });
+
+  it('takes over the fold ticket of a holder gone for a minute, and leaves a younger one to its holder', async () => {
+    const db = adminDb();
+    const c = prayerCounters(db, agencyId, 'eng-1').engagement;
+    const ticket = c.record.collection('counter_folds').doc('prayers-ticket');
+    const at = Date.now();
+    // The clock stands still, so the ticket's age is exact.
+    vi.useFakeTimers({ toFake: ['Date'], now: at });
+    try {
+      await ticket.set({ holder: 'gone', taken_at_ms: at - 59_999 });
+      expect(await foldAfterWrite(db, c, Timestamp.fromMillis(at), 'next')).toBe('pending');
+      await ticket.set({ holder: 'gone', taken_at_ms: at - 60_000 });
+      expect(await foldAfterWrite(db, c, Timestamp.fromMillis(at), 'next')).toBe('folded');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await ticket.get()).exists).toBe(false);
   });
 
   it('counts nothing for an engagement that does not exist', async () => {

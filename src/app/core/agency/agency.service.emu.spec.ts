@@ -337,7 +337,10 @@ describe('AgencyService on the emulators', () => {
         engagement_id: engagementId,
         prayed_at_unix: expect.any(Number),
       });
-      expect(record['recently_prayed_for'][1].prayed_at_unix).toBeGreaterThanOrEqual(startedAt);
+      // Whole Unix seconds of the prayer, never milliseconds.
+      const prayedAt = record['recently_prayed_for'][1].prayed_at_unix;
+      expect(Number.isInteger(prayedAt)).toBe(true);
+      expect([prayedAt >= startedAt, prayedAt <= fire.getUnixTimestamp()]).toEqual([true, true]);
 
       // The pace record went with the prayer record, naming this mother.
       const pace = adminDb().doc(`users/${uid}/prayer_pace/last`);

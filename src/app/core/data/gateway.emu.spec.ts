@@ -137,7 +137,13 @@ describe('FireService gateway on the emulators', () => {
     expect(stored['num_prayed']).toBe(2);
     expect(stored['last_prayed_at']).toBeInstanceOf(Timestamp);
     expect((fire.decrement() as WriteMarker).isEqual(new WriteMarker('counter', -1))).toBe(true);
-    expect(Math.abs(fire.getUnixTimestamp() - Date.now() / 1000)).toBeLessThan(1);
+    // Whole seconds since the epoch, the fraction dropped.
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_999 });
+    try {
+      expect(fire.getUnixTimestamp()).toBe(1_700_000_000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('applies equality, ordering (leaving out documents without the field), limit and start-after', async () => {

@@ -118,6 +118,8 @@ describe('sign-in methods on the Auth emulator', () => {
   describe('password sign-up', () => {
     it('creates the account and the member record with the address in lower case', async () => {
       const typed = address('Ruth.Ann').replace('example.org', 'Example.ORG');
+      const seconds = () => Math.floor(Date.now() / 1000);
+      const startedAt = seconds();
       expect(await svc.signup(typed, 'long-enough-1', 'Ruth', 'Ann')).toEqual({ isNew: true });
       const uid = env.auth.currentUser!.uid;
       expect(env.auth.currentUser!.email).toBe(typed.toLowerCase());
@@ -129,7 +131,10 @@ describe('sign-in methods on the Auth emulator', () => {
         last_name: 'Ann',
         avatar: '',
       });
-      expect(Number.isInteger(record?.['created_at_unix'])).toBe(true);
+      // Whole Unix seconds of the sign-up, never milliseconds.
+      const createdAt = record?.['created_at_unix'];
+      expect(Number.isInteger(createdAt)).toBe(true);
+      expect([createdAt >= startedAt, createdAt <= seconds()]).toEqual([true, true]);
       expect(record?.['created_at']?.toDate()).toBeInstanceOf(Date);
     });
 
