@@ -3,6 +3,8 @@
 //   direct  the prayer handler called in parallel with many events, half of them re-delivered
 //   burst   every member's prayer written at the same moment, through the rules and the trigger
 //   paced   prayers at a steady rate (--rate per second, --seconds long) from --members members
+//   pace    what the per-member pace costs a prayer: its write through the rules with the pace
+//           record, against the record alone under the same rules without the pace (in turns)
 //   timing  answer times of requestEmailLink and passwordReset for a known and an unknown address
 // For each counting part: writes accepted, counted, lost, duplicated, and the time from the last
 // write until every count was exact.
@@ -42,7 +44,7 @@ async function main() {
   const { adminDb, addAgency, addEngagement, resetEmulators, emulatorHosts, PROJECT_ID } = support;
   const { Timestamp } = await import('firebase-admin/firestore');
 
-  const only = new Set((option('--only', 'direct,burst,paced,timing') ?? '').split(','));
+  const only = new Set((option('--only', 'direct,burst,paced,pace,timing') ?? '').split(','));
   const rate = Number(option('--rate', 30));
   const seconds = Number(option('--seconds', 60));
   const memberCount = Number(option('--members', 300));
@@ -156,8 +158,11 @@ async function main() {
 
   let refusals = 0;
   const docs = `projects/${PROJECT_ID}/databases/(default)/documents`;
-  /** The app's prayer write: a merge of the record with the counter increment and the server time. */
-  async function pray(member, engagementId) {
+  /**
+   * The app's prayer write: a merge of the record with the counter increment and the server time,
+   * with the member's pace record in the same commit (`withPace` false: the record alone).
+   */
+  async function pray(member, engagementId, withPace = true) {
     const name = `${docs}/agencies/${agencyId}/mother_engagements/${engagementId}/prayers/${member.uid}`;
     const fields = {
       admin_id: { stringValue: member.uid },
@@ -167,6 +172,13 @@ async function main() {
       avatar_thumb: { nullValue: null },
       is_admin: { booleanValue: false },
       is_prayer_member: { booleanValue: true },
+    };
+    const pace = {
+      update: {
+        name: `${docs}/users/${member.uid}/prayer_pace/last`,
+        fields: { agency_id: { stringValue: agencyId }, engagement_id: { stringValue: engagementId } },
+      },
+      updateTransforms: [{ fieldPath: 'last_prayed_at', setToServerValue: 'REQUEST_TIME' }],
     };
     const res = await fetch(`http://${emulatorHosts.firestore}/v1/${docs}:commit`, {
       method: 'POST',
@@ -181,12 +193,25 @@ async function main() {
               { fieldPath: 'last_prayed_at', setToServerValue: 'REQUEST_TIME' },
             ],
           },
+          ...(withPace ? [pace] : []),
         ],
       }),
     });
     const body = await res.text();
     if (!res.ok && !refusals++) console.log(`  (first refusal: ${res.status} ${body.slice(0, 300)})`);
     return res.ok;
+  }
+
+  /** Loads security rules into the Firestore emulator. */
+  async function loadRules(content) {
+    const res = await fetch(
+      `http://${emulatorHosts.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
+      {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+      },
+    );
+    if (!res.ok) throw new Error(`the emulator refused the rules: ${res.status} ${await res.text()}`);
   }
 
   /** How often the agency record changed, as a listener sees it (changes within one delivery merge). */
@@ -297,6 +322,51 @@ async function main() {
       'achieved rate': `${(total / ((lastWriteAt - started) / 1000)).toFixed(1)} prayers a second`,
       'agency record changes': `${agencyWrites.changes} in ${fmt(lastWriteAt - started + result.ms)}, at most ${agencyWrites.mostInOneSecond} in one second`,
     });
+  }
+
+  if (only.has('pace')) {
+    const { readFileSync } = await import('node:fs');
+    const rules = readFileSync(join(root, 'backend/firestore.rules'), 'utf8');
+    // The same rules without the pace: the prayer record is then written alone.
+    const unpaced = rules.replace(/\n\s*&& pacedWith\([^)]*\)/, '');
+    if (unpaced === rules) throw new Error('the prayer rule names no pace');
+    const engagements = await seedAgency();
+    const members = await makeMembers(20);
+    const rounds = Number(option('--rounds', 10));
+    const times = { paced: [], unpaced: [] };
+    let refused = 0;
+    try {
+      for (let round = 0; round < 2 * rounds; round++) {
+        // Every member may pray again: their records and pace as if they prayed a minute ago.
+        const ago = Timestamp.fromMillis(Date.now() - 60_000);
+        const stale = await db.collectionGroup('prayer_pace').get();
+        const prayed = await db.collectionGroup('prayers').get();
+        await Promise.all([...stale.docs, ...prayed.docs].map((d) => d.ref.update({ last_prayed_at: ago })));
+        // Alternate which goes first, so a warm or busy moment favours neither.
+        const kind = (round + Math.floor(round / 2)) % 2 ? 'unpaced' : 'paced';
+        await loadRules(kind === 'paced' ? rules : unpaced);
+        for (const [i, member] of members.entries()) {
+          const t0 = performance.now();
+          const ok = await pray(member, engagements[(round + i) % engagements.length], kind === 'paced');
+          times[kind].push(performance.now() - t0);
+          if (!ok) refused++;
+        }
+      }
+    } finally {
+      await loadRules(rules);
+    }
+    const paced = median(times.paced);
+    const unpacedMs = median(times.unpaced);
+    console.log(
+      `\npace: the per-member pace, ${rounds} rounds of ${members.length} prayers each way, in turns`,
+    );
+    console.log(`  refused: ${refused}`);
+    console.log(
+      `  commit of a prayer, median: with the pace record ${paced.toFixed(1)} ms, the record alone without the pace ${unpacedMs.toFixed(1)} ms (+${(paced - unpacedMs).toFixed(1)} ms, ${((100 * (paced - unpacedMs)) / unpacedMs).toFixed(0)}%)`,
+    );
+    console.log(
+      '  per prayer the pace adds one document written (the pace record) and one read by the rules (its state after the commit)',
+    );
   }
 
   if (only.has('timing')) {

@@ -180,6 +180,21 @@ describe('acceptPrayerTeamInvite', () => {
     expect((await adminDb().doc(`users/${uid}`).get()).get('agency')).toBeUndefined();
   });
 
+  it('leaves a second invitation open for its invitee when a member of the prayer team follows it', async () => {
+    await createAccount({
+      email: 'already@test.test',
+      password: 'secret-pass',
+      claims: { agency_id: agencyId, is_admin: false, is_prayer_member: true },
+    });
+    await client.signIn('already@test.test', 'secret-pass');
+    expect(await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open })).toEqual({
+      success: true,
+      agency_id: agencyId,
+    });
+    const invite = (await adminDb().doc(`agencies/${agencyId}/prayer_team_invites/${open}`).get()).data()!;
+    expect([invite.status, invite.used_by, invite.accepting_uid]).toEqual(['open', undefined, undefined]);
+  });
+
   it('refuses an account that belongs to another agency', async () => {
     await createAccount({
       email: 'elsewhere@test.test',

@@ -29,14 +29,18 @@ export const MESSAGES = {
 /** How long after a sign-in an e-mail change is still allowed, as Firebase Auth does for its own. */
 export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
-async function findAccount(email: string): Promise<UserRecord | null> {
+/** The account a look-up finds, or null when there is none. */
+async function unlessMissing(lookup: Promise<UserRecord>): Promise<UserRecord | null> {
   try {
-    return await getAuth().getUserByEmail(email);
+    return await lookup;
   } catch (err) {
     if ((err as { code?: string }).code === 'auth/user-not-found') return null;
     throw err;
   }
 }
+
+const findAccount = (email: string) => unlessMissing(getAuth().getUserByEmail(email));
+const accountOf = (uid: string) => unlessMissing(getAuth().getUser(uid));
 
 /** An account the agency prepared: no way to sign in yet (no password, no linked provider). */
 const isPrepared = (account: UserRecord) =>
@@ -185,15 +189,6 @@ export const deletedMarker = (db: Firestore, uid: string) => db.collection(DELET
 /** Whether the account was deleted while the caller's token was still valid. */
 export async function isDeleted(uid: string): Promise<boolean> {
   return (await deletedMarker(getFirestore(), uid).get()).exists;
-}
-
-async function accountOf(uid: string): Promise<UserRecord | null> {
-  try {
-    return await getAuth().getUser(uid);
-  } catch (err) {
-    if ((err as { code?: string }).code === 'auth/user-not-found') return null;
-    throw err;
-  }
 }
 
 /**

@@ -77,6 +77,12 @@ export const acceptPrayerTeamInvite = callable(async (request) => {
     if (!member.exists) return refuse(MESSAGES.noMember);
     const current = member.data()!.agency?.agency_id;
     if (current && current !== agencyId) return refuse(MESSAGES.otherAgency);
+    // A member of this prayer team already has what the invitation gives: it stays open for the
+    // person it was meant for.
+    const claims = member.data()!.agency?.claims;
+    if (claims?.agency_id === agencyId && claims.is_prayer_member === true) {
+      return { success: true, agency_id: agencyId };
+    }
     tx.update(invRef, { accepting_uid: uid });
     return null;
   });
