@@ -384,11 +384,16 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(page.getByRole('button', { name: 'Set Password' })).toBeVisible();
       await expect.poll(async () => table(await calls(page))).toContain('App.addListener appUrlOpen');
 
-      const ignored = page.waitForEvent('console', (m) => m.text().startsWith('IGNORED LINK: '));
-      await emit(page, 'App', 'appUrlOpen', {
-        url: `https://elsewhere.example.com/signup/${DEMO.agencyId}/${DEMO.invites.open}`,
-      });
-      await ignored;
+      // Another host, and one that ends like the link domain.
+      for (const host of ['elsewhere.example.com', `evil-${LINK_DOMAIN}`]) {
+        const url = `https://${host}/signup/${DEMO.agencyId}/${DEMO.invites.open}`;
+        const ignored = page.waitForEvent(
+          'console',
+          (m) => m.text().startsWith('IGNORED LINK: ') && m.text().endsWith(url),
+        );
+        await emit(page, 'App', 'appUrlOpen', { url });
+        await ignored;
+      }
       await expect(page).toHaveURL(`${ORIGIN}/login`);
       await emit(page, 'App', 'appUrlOpen', {
         url: `https://${LINK_DOMAIN}/signup/${DEMO.agencyId}/${DEMO.invites.open}?from=mail`,

@@ -167,6 +167,19 @@ test('leaves out the mothers prayed for within the hour, also on re-entry, and d
   await prayButton(page).click();
   await page.clock.runFor(1000);
   await expect(headline(page)).toHaveText('There are no more active moms to pray for.');
+
+  // The entries the screen wrote, an hour and a second older: on the next entry all three mothers
+  // are offered again and every entry is dropped.
+  await waitFor(async () => (await recentIds()).length === 3);
+  const stored = (await graceRecord().get()).get('recently_prayed_for') as { prayed_at_unix: number }[];
+  await graceRecord().update({
+    recently_prayed_for: stored.map((e) => ({ ...e, prayed_at_unix: e.prayed_at_unix - 3601 })),
+  });
+  await screen(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.locator('app-dashboard').getByRole('button', { name: 'Pray', exact: true }).click();
+  await expect(shownName(page)).toHaveText(/^(Emma|Olivia|Ava)$/);
+  await waitFor(async () => (await recentIds()).length === 0);
 });
 
 test('"pray/{id}" for a mother prayed for within the hour offers "Next", then a live mother', async ({

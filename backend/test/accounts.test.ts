@@ -265,10 +265,10 @@ describe('userUpdate', () => {
     );
     expect(await readOutbox('new@test.test')).toEqual([]);
     expect((await adminAuth().getUser(uid)).email).toBe('me@test.test');
-    // A name change alone needs no fresh sign-in.
-    expect(await callWithToken('userUpdate', stale, { first_name: 'Later', email: 'me@test.test' })).toEqual({
-      success: true,
-    });
+    // A name change alone needs no fresh sign-in; 100 characters is the longest name.
+    expect(
+      await callWithToken('userUpdate', stale, { first_name: 'L'.repeat(100), email: 'me@test.test' }),
+    ).toEqual({ success: true });
   });
 
   it.each([
@@ -295,6 +295,7 @@ describe('userUpdate', () => {
     ['a taken e-mail', { first_name: 'X', email: 'taken@test.test' }, MESSAGES.emailTaken],
     ['a malformed e-mail', { first_name: 'X', email: 'nope' }, MESSAGES.invalidEmail],
     ['a name that is not text', { first_name: { evil: true }, email: null }, MESSAGES.invalidName],
+    ['a name of 101 characters', { first_name: 'N'.repeat(101), email: null }, MESSAGES.invalidName],
   ])('refuses %s and changes nothing', async (_, request, message) => {
     await createAccount({ email: 'taken@test.test', password: 'secret-pass' });
     const uid = await signedInMember();

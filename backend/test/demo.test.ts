@@ -147,6 +147,9 @@ describe('the demo agency', () => {
 
     expect(await claimsOf(a.prayerMember.uid)).toMatchObject({ is_prayer_member: true });
     expect((await record(a.prayerMember.uid)).confirmed_terms).toBe(true);
+    // Created at the load, in whole Unix seconds.
+    const createdAt = (await record(a.prayerMember.uid)).created_at_unix;
+    expect([createdAt >= Math.floor(loadedFrom / 1000), createdAt <= loadedAt / 1000]).toEqual([true, true]);
     expect((await all(`users/${a.prayerMember.uid}/engagements_prayed`)).length).toBeGreaterThan(10);
     expect(await claimsOf(a.coach.uid)).toMatchObject({ is_admin: true });
     expect(await claimsOf(a.pending.uid)).toBeUndefined();

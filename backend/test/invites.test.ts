@@ -33,6 +33,8 @@ describe('getPrayerTeamInvite', () => {
   it('answers nothing for an invitation that does not exist', async () => {
     expect(await client.call('getPrayerTeamInvite', { agencyId, inviteId: 'no-such-invite' })).toBeNull();
     expect(await client.call('getPrayerTeamInvite', { agencyId: 'no-agency', inviteId: open })).toBeNull();
+    // An id of 1,500 bytes, the longest a document id may be, is looked up.
+    expect(await client.call('getPrayerTeamInvite', { agencyId, inviteId: 'é'.repeat(750) })).toBeNull();
   });
 
   it('answers an invitation that expires in a minute and refuses one a millisecond past its expiry', async () => {
@@ -62,7 +64,7 @@ describe('getPrayerTeamInvite', () => {
     ['a slash', { agencyId, inviteId: `${open}/x` }],
     ['".."', { agencyId: '..', inviteId: open }],
     ['a reserved id', { agencyId, inviteId: '__x__' }],
-    ['an id over 1500 bytes', { agencyId, inviteId: 'é'.repeat(751) }],
+    ['an id of 1501 bytes', { agencyId, inviteId: `${'é'.repeat(750)}x` }],
     ['a number', { agencyId, inviteId: 7 }],
     ['no ids', {}],
   ])('refuses a request with %s', async (_, request) => {

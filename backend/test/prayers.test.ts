@@ -1,6 +1,12 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { counterTotal, foldAfterWrite, prayerCounters } from '../functions/src/counters';
+import {
+  SHARDS,
+  counterOfShard,
+  counterTotal,
+  foldAfterWrite,
+  prayerCounters,
+} from '../functions/src/counters';
 import { PrayerOutcome, isNewPrayer, recordPrayerEvent } from '../functions/src/prayers';
 import { addAgency, addEngagement, adminDb, createAccount, resetEmulators, waitFor } from '../test-support';
 import { WebClient, pray, prayerRecord, webClient } from './client';
@@ -130,6 +136,25 @@ describe('recordPrayerEvent', () => {
     const e = { ...event('event-2', undefined, { num_prayed: 1 }), engagementId: 'gone' };
     expect(await recordPrayerEvent(adminDb(), e)).toBe('no-engagement');
     expect(await counts()).toEqual({ engagement: 4, member: undefined, agency: 10, history: undefined });
+  });
+
+  it.each([
+    ['agencies/a1/counter_shards/prayers-0', 'agencies/a1', 'stats.num_engagement_prayers'],
+    [`agencies/a1/counter_shards/prayers-${SHARDS - 1}`, 'agencies/a1', 'stats.num_engagement_prayers'],
+    [
+      'agencies/a1/mother_engagements/e1/counter_shards/prayers-3',
+      'agencies/a1/mother_engagements/e1',
+      'num_prayers_received',
+    ],
+    [`agencies/a1/counter_shards/prayers-${SHARDS}`, null, null],
+    ['agencies/a1/counter_shards/likes-0', null, null],
+    ['agencies/a1/admins/c1/counter_shards/prayers-0', null, null],
+    ['users/u1/counter_shards/prayers-0', null, null],
+  ])('takes the shard %s as a shard of %s', (shard, record, field) => {
+    const counter = counterOfShard(adminDb(), shard);
+    expect(counter && { record: counter.record.path, field: counter.field }).toEqual(
+      record && { record, field },
+    );
   });
 
   it.each([

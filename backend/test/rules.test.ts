@@ -393,9 +393,18 @@ describe('prayer records .../prayers/{uid}', () => {
     const db = alice();
     await assertSucceeds(pray(db, 'alice'));
     await assertFails(pray(db, 'alice'));
-    // Seven seconds after the last prayer is still too soon; eight seconds is the pace itself.
-    await prayedBefore(7);
-    await assertFails(pray(db, 'alice'));
+    // Seven seconds after the last prayer is still too soon; eight seconds is the pace itself. A
+    // try that reached the rules more than a second after its stamp proves nothing: it is repeated.
+    for (let tries = 1; ; tries++) {
+      const stamped = Date.now();
+      await prayedBefore(7);
+      try {
+        await assertFails(pray(db, 'alice'));
+        break;
+      } catch (err) {
+        if (Date.now() - stamped < 1000 || tries === 5) throw err;
+      }
+    }
     await prayedBefore(8);
     await assertSucceeds(pray(db, 'alice'));
   });
