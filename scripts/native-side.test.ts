@@ -319,7 +319,7 @@ describe('the Android project', () => {
       categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
       schemes: ['https'],
       hosts: [prod.linkDomain],
-      paths: ['/login', '/signup'],
+      paths: ['/__/auth/links', '/login', '/signup'],
       prefixes: ['/signup/'],
     });
   });
@@ -560,9 +560,25 @@ describe('the phone settings', () => {
     ]);
   });
 
-  it("take the link domain from the e-mail links' continue address", () => {
+  it("take the link domain from the e-mail links' continue address, and send the links on it", () => {
     expect(prod.linkDomain).toBe(new URL(prod.emailLink.continueUrl).host);
     expect(local.linkDomain).toBe(new URL(local.emailLink.continueUrl).host);
+    // Firebase Hosting serves the e-mail links on the domain the phone app claims, so they open it.
+    expect(prod.emailLink.linkDomain).toBe(prod.linkDomain);
+    expect(prod.emailLink.dynamicLinkDomain).toBeUndefined();
+    // Locally the emulator makes its own links.
+    expect(local.emailLink.linkDomain).toBe('');
+  });
+
+  it('let the phone open the same paths as the web app publishes for it', () => {
+    const aasa = JSON.parse(read('src/.well-known/apple-app-site-association')) as {
+      applinks: { details: { components: { '/': string }[] }[] };
+    };
+    expect(aasa.applinks.details.flatMap((d) => d.components.map((c) => c['/'])).sort()).toEqual([
+      '/__/auth/links',
+      '/login',
+      '/signup/*',
+    ]);
   });
 });
 
@@ -612,7 +628,12 @@ describe.skipIf(root !== repository)("the README's release steps", () => {
     try {
       copyPhoneSide(
         work,
-        [...CONFIG_FILES, 'src/environments/environment.ts', 'src/app/core/platform/platform.service.ts'],
+        [
+          ...CONFIG_FILES,
+          'src/environments/environment.ts',
+          'src/app/core/platform/platform.service.ts',
+          'src/.well-known/apple-app-site-association',
+        ],
         () => symlinkSync(join(root, 'node_modules'), join(work, 'node_modules')),
       );
       edit(work);

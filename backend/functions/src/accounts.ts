@@ -1,5 +1,5 @@
 // Account functions: first password, e-mail sign-in link, password reset, profile update, deletion.
-import { getAuth, UserRecord } from 'firebase-admin/auth';
+import { ActionCodeSettings, getAuth, UserRecord } from 'firebase-admin/auth';
 import { FieldValue, Firestore, getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
@@ -9,6 +9,25 @@ import { isValidId, normalEmail, optionalName, passwordProblem, refuse, requestM
 // Where e-mailed links lead back to; fixed here, never taken from a request.
 const APP_URL = process.env.KEST_APP_URL || 'http://localhost:4200';
 const linkSettings = () => ({ url: `${APP_URL}/login`, handleCodeInApp: true });
+
+/**
+ * The e-mail sign-in link's settings, as the app sends them: back to /login, opened by the phone
+ * app where it is installed, on the agency's link domain (Firebase Hosting's `linkDomain`, which took
+ * the place of Dynamic Links) once KEST_LINK_DOMAIN names it.
+ */
+export function signInLinkSettings(
+  env: Record<string, string | undefined> = process.env,
+): ActionCodeSettings {
+  const bundleId = env['KEST_APP_BUNDLE_ID'] || 'com.vantrelle.kestprayer';
+  const linkDomain = env['KEST_LINK_DOMAIN'];
+  return {
+    url: `${env['KEST_APP_URL'] || 'http://localhost:4200'}/login`,
+    handleCodeInApp: true,
+    iOS: { bundleId },
+    android: { packageName: bundleId, installApp: true, minimumVersion: '12' },
+    ...(linkDomain ? { linkDomain } : {}),
+  };
+}
 
 export const MESSAGES = {
   invalidEmail: 'Enter a valid email',
@@ -79,7 +98,7 @@ export async function sendRequestedLink(kind: unknown, rawEmail: unknown): Promi
   const auth = getAuth();
   const link =
     kind === 'email-sign-in'
-      ? await auth.generateSignInWithEmailLink(email, linkSettings())
+      ? await auth.generateSignInWithEmailLink(email, signInLinkSettings())
       : await auth.generatePasswordResetLink(email, linkSettings());
   await deliver(email, kind, link);
   return true;
