@@ -353,6 +353,39 @@ describe('the Android project', () => {
     ]);
   });
 
+  it("shows the app's mark on the app's blue as the system splash of Android 12 and later", () => {
+    const styles = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+      isArray: (name) => ['style', 'item'].includes(name),
+    }).parse(read('android/app/src/main/res/values/styles.xml')).resources;
+    const launch = (
+      styles.style as { name: string; parent: string; item: { name: string; '#text': string }[] }[]
+    ).find((st) => st.name === 'AppTheme.NoActionBarLaunch')!;
+    expect(activity['android:theme']).toBe('@style/AppTheme.NoActionBarLaunch');
+    expect(launch.parent).toBe('Theme.SplashScreen');
+    const item = (name: string) => launch.item.find((i) => i.name === name)?.['#text'];
+    const colour = /^@color\/(\w+)$/.exec(item('windowSplashScreenBackground') ?? '')?.[1];
+    const colours = Object.fromEntries(
+      [
+        ...read('android/app/src/main/res/values/ic_launcher_background.xml').matchAll(
+          /<color name="(\w+)">([^<]+)</g,
+        ),
+      ].map((m) => [m[1], m[2].toLowerCase()]),
+    );
+    expect(colour && colours[colour]).toBe(
+      capacitorConfig.plugins.SplashScreen.backgroundColor.toLowerCase(),
+    );
+    // The mark is the adaptive icon's foreground, drawn for every density.
+    expect(item('windowSplashScreenAnimatedIcon')).toBe('@mipmap/ic_launcher_foreground');
+    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    expect(
+      densities.filter(
+        (d) => !existsSync(join(root, `android/app/src/main/res/mipmap-${d}/ic_launcher_foreground.png`)),
+      ),
+    ).toEqual([]);
+  });
+
   it('leaves the orientation to the app (portrait locked on phones at start, tablets free)', () => {
     expect(activity['android:screenOrientation']).toBeUndefined();
   });
