@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FieldValue } from 'firebase-admin/firestore';
-import { adminDb, DEMO, loadScenario } from '../backend/test-support';
+import { adminAuth, adminDb, DEMO, loadScenario } from '../backend/test-support';
 import { expect, signInAs, test } from './fixtures';
 
 const ORIGIN = 'https://localhost';
@@ -129,6 +129,15 @@ function standIn({
     'LocalNotifications.checkPermissions': () => ({ display: 'prompt' }),
     'LocalNotifications.requestPermissions': () => ({ display: notifications }),
     'Preferences.get': () => ({ value: null }),
+    'FirebaseAuthentication.signInWithApple': () => ({
+      user: null,
+      credential: {
+        providerId: 'apple.com',
+        idToken: 'apple-id-token',
+        authorizationCode: 'apple-code',
+        accessToken: 'apple-access',
+      },
+    }),
   };
   const reply = (result: Record<string, unknown>) =>
     // Native answers arrive as later events.
@@ -374,6 +383,79 @@ for (const platform of ['android', 'ios'] as const) {
         'LocalNotifications.requestPermissions',
       ]);
       await expect(page.locator('ion-toast').filter({ hasText: 'Prayer Reminder Updated' })).toHaveCount(0);
+    });
+
+    test("logging out signs the phone's own Google or Apple sign-in out too", async ({ page }) => {
+      await startPhone(page, platform, `phone-token-${platform}`);
+      await page.goto(`${ORIGIN}/login`);
+      await signInAs(page, grace.email, grace.password);
+      await page.goto(`${ORIGIN}/dashboard`);
+      const menu = page.locator('ion-menu');
+      await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      await menu.getByText('v1.0.9').click();
+      await page.locator('ion-modal').getByRole('button', { name: 'Logout' }).click();
+      await expect(page).toHaveURL(`${ORIGIN}/login`);
+      await expect
+        .poll(async () => table(await calls(page)).filter((r) => r.startsWith('FirebaseAuthentication.')))
+        .toEqual(['FirebaseAuthentication.signOut']);
+    });
+
+    if (platform === 'ios') {
+      test('deleting an account that signs in with Apple revokes its Apple tokens first', async ({
+        page,
+      }) => {
+        await adminAuth().updateUser(grace.uid, {
+          providerToLink: { providerId: 'apple.com', uid: 'apple-grace', email: grace.email },
+        });
+        await startPhone(page, platform, `phone-token-${platform}`);
+        await page.goto(`${ORIGIN}/login`);
+        await signInAs(page, grace.email, grace.password);
+        await page.goto(`${ORIGIN}/dashboard`);
+        const menu = page.locator('ion-menu');
+        await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+        await menu.getByRole('button', { name: 'Delete Account' }).click();
+        await page.locator('ion-modal').getByRole('button', { name: 'Delete' }).click();
+        await expect(page).toHaveURL(`${ORIGIN}/login`);
+        await expect
+          .poll(() =>
+            adminAuth()
+              .getUser(grace.uid)
+              .then(
+                () => 'there',
+                () => 'gone',
+              ),
+          )
+          .toBe('gone');
+        const native = (await calls(page)).filter((c) => c.plugin === 'FirebaseAuthentication');
+        expect(native.map((c) => [c.method, c.options])).toEqual([
+          ['signInWithApple', { skipNativeAuth: false }],
+          ['revokeAccessToken', { token: 'apple-code' }],
+          ['signOut', {}],
+        ]);
+      });
+    }
+
+    test("an e-mail link on the link domain's action path opens the login screen with its query and signs in", async ({
+      page,
+    }) => {
+      await startPhone(page, platform, `phone-token-${platform}`);
+      await page.goto(`${ORIGIN}/login`);
+      await expect(page.getByRole('button', { name: 'Set Password' })).toBeVisible();
+      await expect.poll(async () => table(await calls(page))).toContain('App.addListener appUrlOpen');
+      const action = await adminAuth().generateSignInWithEmailLink(grace.email, {
+        url: `http://${LINK_DOMAIN}/login`,
+        handleCodeInApp: true,
+      });
+      await emit(page, 'App', 'appUrlOpen', {
+        url: `https://${LINK_DOMAIN}/__/auth/links?link=${encodeURIComponent(action)}`,
+      });
+      await expect(page).toHaveURL(/^https:\/\/localhost\/login\?link=/);
+      await expect(
+        page.getByRole('heading', { name: 'Please verify your email address now to login.' }),
+      ).toBeVisible();
+      await page.locator('input[type="email"]').fill(grace.email);
+      await page.getByRole('button', { name: 'Verify Email' }).click();
+      await expect(page).toHaveURL(`${ORIGIN}/dashboard`);
     });
 
     test('an invitation link that opens the app lands on the signup screen with its ids; other links are ignored', async ({

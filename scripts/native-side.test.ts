@@ -319,7 +319,7 @@ describe('the Android project', () => {
       categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
       schemes: ['https'],
       hosts: [prod.linkDomain],
-      paths: ['/login', '/signup'],
+      paths: ['/__/auth/links', '/login', '/signup'],
       prefixes: ['/signup/'],
     });
   });
@@ -351,6 +351,39 @@ describe('the Android project', () => {
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.WAKE_LOCK',
     ]);
+  });
+
+  it("shows the app's mark on the app's blue as the system splash of Android 12 and later", () => {
+    const styles = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+      isArray: (name) => ['style', 'item'].includes(name),
+    }).parse(read('android/app/src/main/res/values/styles.xml')).resources;
+    const launch = (
+      styles.style as { name: string; parent: string; item: { name: string; '#text': string }[] }[]
+    ).find((st) => st.name === 'AppTheme.NoActionBarLaunch')!;
+    expect(activity['android:theme']).toBe('@style/AppTheme.NoActionBarLaunch');
+    expect(launch.parent).toBe('Theme.SplashScreen');
+    const item = (name: string) => launch.item.find((i) => i.name === name)?.['#text'];
+    const colour = /^@color\/(\w+)$/.exec(item('windowSplashScreenBackground') ?? '')?.[1];
+    const colours = Object.fromEntries(
+      [
+        ...read('android/app/src/main/res/values/ic_launcher_background.xml').matchAll(
+          /<color name="(\w+)">([^<]+)</g,
+        ),
+      ].map((m) => [m[1], m[2].toLowerCase()]),
+    );
+    expect(colour && colours[colour]).toBe(
+      capacitorConfig.plugins.SplashScreen.backgroundColor.toLowerCase(),
+    );
+    // The mark is the adaptive icon's foreground, drawn for every density.
+    expect(item('windowSplashScreenAnimatedIcon')).toBe('@mipmap/ic_launcher_foreground');
+    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    expect(
+      densities.filter(
+        (d) => !existsSync(join(root, `android/app/src/main/res/mipmap-${d}/ic_launcher_foreground.png`)),
+      ),
+    ).toEqual([]);
   });
 
   it('leaves the orientation to the app (portrait locked on phones at start, tablets free)', () => {
@@ -560,9 +593,25 @@ describe('the phone settings', () => {
     ]);
   });
 
-  it("take the link domain from the e-mail links' continue address", () => {
+  it("take the link domain from the e-mail links' continue address, and send the links on it", () => {
     expect(prod.linkDomain).toBe(new URL(prod.emailLink.continueUrl).host);
     expect(local.linkDomain).toBe(new URL(local.emailLink.continueUrl).host);
+    // Firebase Hosting serves the e-mail links on the domain the phone app claims, so they open it.
+    expect(prod.emailLink.linkDomain).toBe(prod.linkDomain);
+    expect(prod.emailLink.dynamicLinkDomain).toBeUndefined();
+    // Locally the emulator makes its own links.
+    expect(local.emailLink.linkDomain).toBe('');
+  });
+
+  it('let the phone open the same paths as the web app publishes for it', () => {
+    const aasa = JSON.parse(read('src/.well-known/apple-app-site-association')) as {
+      applinks: { details: { components: { '/': string }[] }[] };
+    };
+    expect(aasa.applinks.details.flatMap((d) => d.components.map((c) => c['/'])).sort()).toEqual([
+      '/__/auth/links',
+      '/login',
+      '/signup/*',
+    ]);
   });
 });
 
@@ -612,7 +661,12 @@ describe.skipIf(root !== repository)("the README's release steps", () => {
     try {
       copyPhoneSide(
         work,
-        [...CONFIG_FILES, 'src/environments/environment.ts', 'src/app/core/platform/platform.service.ts'],
+        [
+          ...CONFIG_FILES,
+          'src/environments/environment.ts',
+          'src/app/core/platform/platform.service.ts',
+          'src/.well-known/apple-app-site-association',
+        ],
         () => symlinkSync(join(root, 'node_modules'), join(work, 'node_modules')),
       );
       edit(work);

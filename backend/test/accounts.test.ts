@@ -6,7 +6,13 @@ import {
 } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAIL_REQUESTS, MESSAGES, queueLinkRequest, signedInRecently } from '../functions/src/accounts';
+import {
+  MAIL_REQUESTS,
+  MESSAGES,
+  queueLinkRequest,
+  signedInRecently,
+  signInLinkSettings,
+} from '../functions/src/accounts';
 import {
   APP_URL,
   PROJECT_ID,
@@ -114,6 +120,32 @@ describe('verifySetPassword', () => {
 });
 
 describe('requestEmailLink', () => {
+  it.each([
+    {
+      name: 'locally',
+      env: {},
+      expected: {
+        url: 'http://localhost:4200/login',
+        handleCodeInApp: true,
+        iOS: { bundleId: 'com.vantrelle.kestprayer' },
+        android: { packageName: 'com.vantrelle.kestprayer', installApp: true, minimumVersion: '12' },
+      },
+    },
+    {
+      name: "on the agency's link domain",
+      env: { KEST_APP_URL: 'https://pray.agency.example', KEST_LINK_DOMAIN: 'pray.agency.example' },
+      expected: {
+        url: 'https://pray.agency.example/login',
+        handleCodeInApp: true,
+        iOS: { bundleId: 'com.vantrelle.kestprayer' },
+        android: { packageName: 'com.vantrelle.kestprayer', installApp: true, minimumVersion: '12' },
+        linkDomain: 'pray.agency.example',
+      },
+    },
+  ])('sends the settings the app sends, $name', ({ env, expected }) => {
+    expect(signInLinkSettings(env)).toEqual(expected);
+  });
+
   it('delivers a sign-in link that leads back to /login and signs the member in', async () => {
     await createAccount({ email: 'member@test.test', password: 'secret-pass' });
     expect(await client.call('requestEmailLink', { email: 'member@test.test' })).toEqual({ success: true });

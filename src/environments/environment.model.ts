@@ -22,7 +22,17 @@ export interface EmailLinkSettings {
   continueUrl: string;
   /** Bundle id of the phone app, also used as the Android package name. */
   bundleId: string;
-  dynamicLinkDomain: string;
+  /**
+   * The Firebase Hosting domain of the links (Firebase Authentication's `linkDomain`): the phone
+   * app's link domain, so that a link opens the app. Empty: Firebase's default domain.
+   */
+  linkDomain?: string;
+  /**
+   * Firebase Dynamic Links is shut down; a settings file that still names this domain has it read
+   * as `linkDomain`.
+   * @deprecated use `linkDomain`
+   */
+  dynamicLinkDomain?: string;
 }
 
 export interface Environment {

@@ -16,7 +16,7 @@ export const environment: Environment = {
   emailLink: {
     continueUrl: 'https://prayer.example.org/login',
     bundleId: 'com.vantrelle.kestprayer',
-    dynamicLinkDomain: '',
+    linkDomain: 'prayer.example.org',
   },
   linkDomain: 'prayer.example.org',
   firebase: {

@@ -13,7 +13,7 @@ export const environment: Environment = {
   emailLink: {
     continueUrl: 'http://localhost:4200/login',
     bundleId: 'com.vantrelle.kestprayer',
-    dynamicLinkDomain: '',
+    linkDomain: '',
   },
   linkDomain: 'localhost:4200',
   firebase: {

@@ -1,5 +1,5 @@
 // Account functions: first password, e-mail sign-in link, password reset, profile update, deletion.
-import { getAuth, UserRecord } from 'firebase-admin/auth';
+import { ActionCodeSettings, getAuth, UserRecord } from 'firebase-admin/auth';
 import { FieldValue, Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { accountCallable, callable } from './callable';
@@ -11,6 +11,25 @@ const APP_URL = process.env.KEST_APP_URL || 'http://localhost:4200';
 const linkSettings = () => ({ url: `${APP_URL}/login`, handleCodeInApp: true });
 // A password is chosen on Firebase Authentication's own page, which then leads on to the login screen.
 const passwordLinkSettings = () => ({ url: `${APP_URL}/login` });
+
+/**
+ * The e-mail sign-in link's settings, as the app sends them: back to /login, opened by the phone
+ * app where it is installed, on the agency's link domain (Firebase Hosting's `linkDomain`, which took
+ * the place of Dynamic Links) once KEST_LINK_DOMAIN names it.
+ */
+export function signInLinkSettings(
+  env: Record<string, string | undefined> = process.env,
+): ActionCodeSettings {
+  const bundleId = env['KEST_APP_BUNDLE_ID'] || 'com.vantrelle.kestprayer';
+  const linkDomain = env['KEST_LINK_DOMAIN'];
+  return {
+    url: `${env['KEST_APP_URL'] || 'http://localhost:4200'}/login`,
+    handleCodeInApp: true,
+    iOS: { bundleId },
+    android: { packageName: bundleId, installApp: true, minimumVersion: '12' },
+    ...(linkDomain ? { linkDomain } : {}),
+  };
+}
 
 export const MESSAGES = {
   invalidEmail: 'Enter a valid email',
@@ -85,7 +104,7 @@ export async function sendRequestedLink(kind: unknown, rawEmail: unknown): Promi
   const auth = getAuth();
   const link =
     kind === 'email-sign-in'
-      ? await auth.generateSignInWithEmailLink(email, linkSettings())
+      ? await auth.generateSignInWithEmailLink(email, signInLinkSettings())
       : await auth.generatePasswordResetLink(email, passwordLinkSettings());
   await deliver(email, kind, link);
   return true;

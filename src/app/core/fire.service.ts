@@ -129,7 +129,10 @@ export class FireService implements OnDestroy {
   createUser = (record: Parameters<SessionService['createUser']>[0]) => this.session.createUser(record);
   isAgencyAdmin = (record: Parameters<SessionService['isAgencyAdmin']>[0]) =>
     this.session.isAgencyAdmin(record);
-  logout = () => this.session.logout();
+  logout = async () => {
+    await this.session.logout();
+    await this.signIn.signOutNative();
+  };
 
   // Toasts and the terms check.
   showToast = (message: string, position?: ToastPlace) =>
@@ -150,6 +153,8 @@ export class FireService implements OnDestroy {
     this.signIn.signup(email, password, firstName, lastName);
   signInGoogle = () => this.signIn.signInGoogle();
   signInApple = () => this.signIn.signInApple();
+  hasAppleSignIn = () => this.signIn.hasAppleSignIn();
+  revokeAppleSignIn = () => this.signIn.revokeAppleSignIn();
   checkCreateUserFromSocialAuth = (user: SocialUser | null | undefined) =>
     this.signIn.checkCreateUserFromSocialAuth(user);
   checkErrorForAccountLinking = (err: unknown, attempted: AttemptedProvider) =>

@@ -5,6 +5,7 @@ import { NavExtrasService } from '../core/ui/nav-extras.service';
 import { NotifyService } from '../core/notify/notify.service';
 import { AgencyClaims, MemberRecord } from '../core/data/records';
 import {
+  APPLE_REVOKE_FAILED,
   DELETE_FAILED,
   LOGOUT_FAILED,
   REMINDER_FAILED,
@@ -35,6 +36,8 @@ function setup() {
     showToast: vi.fn(async (..._: unknown[]) => undefined),
     showErrorToast: vi.fn(async (..._: unknown[]) => undefined),
     logout: vi.fn(async () => undefined),
+    hasAppleSignIn: vi.fn(() => false),
+    revokeAppleSignIn: vi.fn(async () => undefined),
   };
   const notify = {
     updateNotificationSettings: vi.fn(async (..._: unknown[]) => undefined),
@@ -394,6 +397,36 @@ describe('SideMenuStore logout and deletion', () => {
     await store.confirmDeleteAccount();
     expect(fire.showErrorToast).toHaveBeenCalledWith(toast);
     expect(fire.logout).not.toHaveBeenCalled();
+  });
+
+  it("an Apple account's tokens are revoked before the deletion; a failed revocation stops it and says so", async () => {
+    const { store, fire, doubles } = setup();
+    fire.hasAppleSignIn.mockReturnValue(true);
+    const order: string[] = [];
+    fire.revokeAppleSignIn.mockImplementation(async () => void order.push('revoke'));
+    fire.callableFunction.mockImplementation(
+      async (name) => (order.push(String(name)), { data: { success: true } }),
+    );
+    doubles.answerDialog(true, 'confirm');
+    await store.confirmDeleteAccount();
+    expect(order).toEqual(['revoke', 'deleteAccount']);
+    expect(fire.logout).toHaveBeenCalled();
+
+    fire.logout.mockClear();
+    order.length = 0;
+    fire.revokeAppleSignIn.mockRejectedValueOnce(new Error('popup-closed-by-user'));
+    await store.confirmDeleteAccount();
+    expect(order).toEqual([]);
+    expect(fire.showErrorToast).toHaveBeenCalledWith(APPLE_REVOKE_FAILED);
+    expect(fire.logout).not.toHaveBeenCalled();
+  });
+
+  it('an account without Apple sign-in revokes nothing', async () => {
+    const { store, fire, doubles } = setup();
+    doubles.answerDialog(true, 'confirm');
+    await store.confirmDeleteAccount();
+    expect(fire.revokeAppleSignIn).not.toHaveBeenCalled();
+    expect(fire.callableFunction).toHaveBeenCalledWith('deleteAccount', {});
   });
 
   it('a declined deletion calls nothing', async () => {

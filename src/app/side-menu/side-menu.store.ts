@@ -18,6 +18,8 @@ export type MenuTopic = 'new_conversation' | 'coach_active';
 
 export const UPDATE_FAILED = 'Your profile could not be updated. Please try again.';
 export const DELETE_FAILED = 'Your account could not be deleted. Please try again.';
+export const APPLE_REVOKE_FAILED =
+  'Your Apple sign-in could not be revoked, so your account was not deleted. Please try again.';
 export const LOGOUT_FAILED = 'You could not be logged out. Please try again.';
 export const REMINDER_NOT_ALLOWED =
   "Prayer reminders need notifications. Please allow notifications for Kest Prayer in your phone's settings.";
@@ -299,6 +301,16 @@ export class SideMenuStore {
     if (result !== true) return;
     this.deleting = true;
     try {
+      // Apple asks that an account deleted in the app no longer holds the app's Apple tokens.
+      if (this.fire.hasAppleSignIn()) {
+        try {
+          await this.fire.revokeAppleSignIn();
+        } catch (err) {
+          log.error('Error revoking Apple sign-in: ', err);
+          await this.fire.showErrorToast(APPLE_REVOKE_FAILED).catch(() => undefined);
+          return;
+        }
+      }
       const res = await this.fire.callableFunction('deleteAccount', {});
       log.line('RES ', res);
       const data = res?.data;

@@ -22,6 +22,11 @@ describe('appRouteForLink', () => {
       '/login?apiKey=k&oobCode=c&mode=signIn',
     ],
     ['https://prayer.example.org/login/', '/login'],
+    // An e-mail link on the link domain's own action path opens the login screen with its query.
+    [
+      'https://prayer.example.org/__/auth/links?link=https%3A%2F%2Fprayer.example.org%2F__%2Fauth%2Faction%3FoobCode%3Dc%26mode%3DsignIn',
+      '/login?link=https%3A%2F%2Fprayer.example.org%2F__%2Fauth%2Faction%3FoobCode%3Dc%26mode%3DsignIn',
+    ],
     // Ids that fail the path rules, or are missing: the signup screen without an invitation.
     ['https://prayer.example.org/signup', '/signup'],
     ['https://prayer.example.org/signup/a1', '/signup'],
@@ -41,6 +46,9 @@ describe('appRouteForLink', () => {
     ['com.vantrelle.kestprayer://signup/a1/i1', null],
     ['https://prayer.example.org/dashboard', null],
     ['https://prayer.example.org/login/extra', null],
+    ['https://prayer.example.org/__/auth/links/extra?link=x', null],
+    ['https://prayer.example.org/__/auth/action?oobCode=c', null],
+    ['https://evil.example.com/__/auth/links?link=x', null],
     ['https://prayer.example.org/', null],
     ['not a link', null],
   ])('%s opens %s', (link, route) => {

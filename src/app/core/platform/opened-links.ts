@@ -1,9 +1,13 @@
 import { isValidId } from '../data/paths';
 
+/** Where Firebase Hosting serves the e-mail action links of a link domain. */
+export const EMAIL_ACTION_PATH = '/__/auth/links';
+
 /**
  * The in-app address (path and query) for a link that opened the phone app, or null when the app
  * ignores it. Only https links on the link domain count, and only the two screens a link may open:
- * "/login" (an e-mail sign-in link, with its query) and "/signup/{agencyId}/{inviteId}". Ids are held
+ * "/login" (an e-mail sign-in link, with its query, also as the link domain's e-mail action path)
+ * and "/signup/{agencyId}/{inviteId}". Ids are held
  * to the rules of a routed id; a signup link whose ids fail them opens the bare signup screen.
  */
 export function appRouteForLink(link: string, domain: string): string | null {
@@ -18,7 +22,10 @@ export function appRouteForLink(link: string, domain: string): string | null {
   const segments = url.pathname.split('/').slice(1);
   if (segments.at(-1) === '') segments.pop();
   const [screen, ...rest] = segments;
-  if (screen === 'login' && rest.length === 0) return `/login${url.search}`;
+  // Firebase Hosting hands e-mail links out on the link domain's own action path, the link itself
+  // in the query: the login screen reads it from there.
+  if ((screen === 'login' && rest.length === 0) || url.pathname === EMAIL_ACTION_PATH)
+    return `/login${url.search}`;
   if (screen !== 'signup') return null;
   const ids = rest.slice(0, 2).map(decodedId);
   if (ids.length < 2 || !ids.every((id): id is string => id !== null)) return '/signup';

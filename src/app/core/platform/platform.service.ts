@@ -30,7 +30,10 @@ export interface PhonePlugins {
   preferences: Pick<typeof Preferences, 'set' | 'get'>;
   orientation: Pick<typeof ScreenOrientation, 'lock'>;
   splash: Pick<typeof SplashScreen, 'hide'>;
-  nativeAuth: Pick<typeof FirebaseAuthentication, 'signInWithGoogle' | 'signInWithApple'>;
+  nativeAuth: Pick<
+    typeof FirebaseAuthentication,
+    'signInWithGoogle' | 'signInWithApple' | 'revokeAccessToken' | 'signOut'
+  >;
   push: Pick<
     typeof FirebaseMessaging,
     | 'checkPermissions'

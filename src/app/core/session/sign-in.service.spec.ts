@@ -102,12 +102,109 @@ describe('SignInService without the backend', () => {
     expect(svc.getAttemptedProvider(name)?.providerId).toBe(providerId);
   });
 
+  describe('Apple tokens and the native sign-in', () => {
+    function native(ios: boolean, credential: Record<string, string> | undefined) {
+      const fake = new FakePlatform();
+      fake.isNative = true;
+      fake.isIOS = ios;
+      fake.answers['nativeAuth.signInWithApple'] = async () => ({ user: null, credential });
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: AUTH, useValue: { currentUser: { providerData: [{ providerId: 'apple.com' }] } } },
+          { provide: ENVIRONMENT, useValue: environment },
+          { provide: PlatformService, useValue: fake },
+          { provide: SessionService, useValue: {} },
+          { provide: FirestoreGateway, useValue: {} },
+          { provide: ToastService, useValue: toasts },
+        ],
+      });
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      return { fake, svc: TestBed.inject(SignInService) };
+    }
+    const tokens = { authorizationCode: 'apple-code', accessToken: 'apple-access', idToken: 'id' };
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['iOS revokes the authorization code', true, 'apple-code'],
+      ['Android revokes the access token', false, 'apple-access'],
+    ])('%s of a fresh native Apple sign-in', async (_, ios, token) => {
+      const { fake, svc } = native(ios, tokens);
+      expect(svc.hasAppleSignIn()).toBe(true);
+      await svc.revokeAppleSignIn();
+      expect(fake.callsOf('nativeAuth').map((c) => [c.method, c.args[0]])).toEqual([
+        ['signInWithApple', { skipNativeAuth: false }],
+        ['revokeAccessToken', { token }],
+      ]);
+    });
+
+    it('fails when Apple gives nothing to revoke, or the revocation fails', async () => {
+      const { svc } = native(true, { idToken: 'id' });
+      await expect(svc.revokeAppleSignIn()).rejects.toThrow('Sign in with Apple gave no token to revoke');
+      const other = native(false, tokens);
+      other.fake.answers['nativeAuth.revokeAccessToken'] = async () => {
+        throw new Error('invalid-credential');
+      };
+      await expect(other.svc.revokeAppleSignIn()).rejects.toThrow('invalid-credential');
+    });
+
+    it('signs the phone out natively, and only on the phone; a failure is only logged', async () => {
+      const { fake, svc } = native(true, tokens);
+      await svc.signOutNative();
+      expect(fake.callsOf('nativeAuth').map((c) => c.method)).toEqual(['signOut']);
+      fake.answers['nativeAuth.signOut'] = async () => {
+        throw new Error('no user');
+      };
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(svc.signOutNative()).resolves.toBeUndefined();
+      expect(error).toHaveBeenCalledWith('Error signing out on the phone: ', expect.any(Error));
+      fake.isNative = false;
+      fake.calls.length = 0;
+      await svc.signOutNative();
+      expect(fake.calls).toEqual([]);
+    });
+  });
+
   it('sends the e-mail link settings of the environment', () => {
     expect(svc.emailLinkSettings()).toEqual({
       url: environment.emailLink.continueUrl,
       handleCodeInApp: true,
       iOS: { bundleId: environment.emailLink.bundleId },
       android: { packageName: environment.emailLink.bundleId, installApp: true, minimumVersion: '12' },
+    });
+  });
+
+  it.each([
+    ['the link domain', { linkDomain: 'pray.agency.example' }],
+    ["an older settings file's dynamic-link domain", { dynamicLinkDomain: 'pray.agency.example' }],
+  ])('sends %s as the link domain', (_, domain) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AUTH, useValue: {} },
+        {
+          provide: ENVIRONMENT,
+          useValue: {
+            ...environment,
+            emailLink: {
+              continueUrl: 'https://pray.agency.example/login',
+              bundleId: 'com.vantrelle.kestprayer',
+              ...domain,
+            },
+          },
+        },
+        { provide: PlatformService, useValue: new FakePlatform() },
+        { provide: SessionService, useValue: {} },
+        { provide: FirestoreGateway, useValue: {} },
+        { provide: ToastService, useValue: toasts },
+      ],
+    });
+    expect(TestBed.inject(SignInService).emailLinkSettings()).toEqual({
+      url: 'https://pray.agency.example/login',
+      handleCodeInApp: true,
+      iOS: { bundleId: 'com.vantrelle.kestprayer' },
+      android: { packageName: 'com.vantrelle.kestprayer', installApp: true, minimumVersion: '12' },
+      linkDomain: 'pray.agency.example',
     });
   });
 });

@@ -12,6 +12,8 @@ import {
   linkWithPopup,
   OAuthProvider,
   reauthenticateWithCredential,
+  reauthenticateWithPopup,
+  revokeAccessToken,
   sendPasswordResetEmail,
   sendSignInLinkToEmail,
   signInWithCredential,
@@ -146,6 +148,50 @@ export class SignInService {
   }
 
   // ---- Google and Apple ----
+
+  /** Whether the signed-in account can sign in with Apple. */
+  hasAppleSignIn(): boolean {
+    return this.auth.currentUser?.providerData.some((p) => p.providerId === 'apple.com') ?? false;
+  }
+
+  /**
+   * Revokes the app's Apple tokens of the signed-in account, as Apple asks when an account is
+   * deleted: the member signs in with Apple once more for fresh tokens, and Firebase Authentication
+   * revokes them. Fails when they could not be revoked.
+   */
+  async revokeAppleSignIn(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('No one is signed in');
+    if (this.platform.isNative) {
+      const nativeAuth = this.platform.plugins.nativeAuth;
+      // The phone's own Firebase Authentication revokes, so it signs in too (it is signed out at
+      // logout); Apple's authorization code on iOS, its access token on Android.
+      const { credential } = await nativeAuth.signInWithApple({ skipNativeAuth: false });
+      const token = this.platform.isIOS ? credential?.authorizationCode : credential?.accessToken;
+      if (!token) throw new Error('Sign in with Apple gave no token to revoke');
+      await nativeAuth.revokeAccessToken({ token });
+    } else {
+      const result = await reauthenticateWithPopup(
+        user,
+        new OAuthProvider('apple.com'),
+        browserPopupRedirectResolver,
+      );
+      const token = OAuthProvider.credentialFromResult(result)?.accessToken;
+      if (!token) throw new Error('Sign in with Apple gave no token to revoke');
+      await revokeAccessToken(this.auth, token);
+    }
+    log.line('APPLE TOKENS REVOKED');
+  }
+
+  /** Ends the phone's own Google or Apple sign-in too, so a shared phone keeps no one signed in. */
+  async signOutNative(): Promise<void> {
+    if (!this.platform.isNative) return;
+    try {
+      await this.platform.plugins.nativeAuth.signOut();
+    } catch (err) {
+      log.error('Error signing out on the phone: ', err);
+    }
+  }
 
   async signInGoogle(): Promise<CreatedOutcome | SignInFailure | undefined> {
     try {
@@ -314,14 +360,16 @@ export class SignInService {
   }
 
   emailLinkSettings(): ActionCodeSettings {
-    const { continueUrl, bundleId, dynamicLinkDomain } = this.env.emailLink;
+    const { continueUrl, bundleId, linkDomain, dynamicLinkDomain } = this.env.emailLink;
+    // Firebase Dynamic Links are gone: the Hosting link domain takes their place, also when an
+    // older settings file still names it the dynamic-link domain.
+    const domain = linkDomain || dynamicLinkDomain;
     return {
       url: continueUrl,
       handleCodeInApp: true,
       iOS: { bundleId },
       android: { packageName: bundleId, installApp: true, minimumVersion: '12' },
-      // Firebase Dynamic Links are gone; the custom link domain takes their place.
-      ...(dynamicLinkDomain ? { linkDomain: dynamicLinkDomain } : {}),
+      ...(domain ? { linkDomain: domain } : {}),
     };
   }
 
