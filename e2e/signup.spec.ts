@@ -142,3 +142,34 @@ test('a signed-in member without an agency is asked for an invite link', async (
   await expect(button(page, 'Already have an account? Log-in')).toHaveCount(0);
   await expectAccessible(page);
 });
+
+test.describe('an invitation link that cannot be used', () => {
+  for (const [what, inviteId, message] of [
+    [
+      'not found',
+      'no-such-invite',
+      'This invite could not be found. Please ask your agency for a new invite.',
+    ],
+    ['expired', DEMO.invites.expired, 'This invite has expired. Please ask your agency for a new invite.'],
+    [
+      'used',
+      DEMO.invites.used,
+      'This invite has already been used. Please ask your agency for a new invite.',
+    ],
+  ]) {
+    test(`${what}: a steady notice says so, once, until the person leaves`, async ({ page }) => {
+      await page.clock.install();
+      await page.goto(DEMO.inviteLink(inviteId));
+      const notice = page.locator('app-signup').getByRole('status').filter({ hasText: message });
+      await expect(notice).toBeVisible(BACKEND);
+      await expect(page.getByRole('heading', { name: 'Create Your Account' })).toHaveCount(0);
+      await expect(button(page, 'Already have an account? Log-in')).toBeVisible();
+      // Shown once: no toast repeats it, and it is still there long after a toast would have gone.
+      await expect(page.getByText(message)).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.clock.runFor(10_000);
+      await expect(notice).toBeVisible();
+      await expectAccessible(page);
+    });
+  }
+});
