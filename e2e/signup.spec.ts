@@ -96,11 +96,11 @@ test('the details are checked before anything is sent', async ({ page }) => {
   await page.goto(DEMO.inviteLink());
   await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible(BACKEND);
   await button(page, 'Continue').click();
-  await expect(page.getByText('Email is required').first()).toBeVisible();
+  await expect(page.locator('app-form-error-label').getByText('Email is required')).toBeVisible();
 
   await toDetails(page, 'newcomer@example.org');
   await button(page, 'Create Account').click();
-  await expect(page.getByText('Last Name required').first()).toBeVisible();
+  await expect(page.locator('app-form-error-label').getByText('Last Name required')).toBeVisible();
 
   await field(page, 'Password').fill('1234567');
   await field(page, 'First Name').fill('Nia');
@@ -109,9 +109,9 @@ test('the details are checked before anything is sent', async ({ page }) => {
   ).toBeVisible();
   await field(page, 'Last Name').fill('Cole');
   await button(page, 'Create Account').click();
-  await expect(
-    page.locator('ion-toast').getByText('Password must be at least 8 characters long'),
-  ).toBeVisible();
+  // Said once, where the member looks: under the field, not again in a toast.
+  await expect(page.getByText('Password must be at least 8 characters long')).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectAccessible(page);
   await expect(page).toHaveURL(/\/signup\//);
   await expect(adminAuth().getUserByEmail('newcomer@example.org')).rejects.toMatchObject({

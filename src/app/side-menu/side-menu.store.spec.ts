@@ -127,7 +127,7 @@ describe('SideMenuStore reminder changes', () => {
       type: 'prayer_reminder',
     });
     expect(notify.updatePrayerReminderSettings).toHaveBeenCalledTimes(2);
-    expect(fire.showToast).toHaveBeenLastCalledWith('Prayer Reminder Updated', 'middle');
+    expect(fire.showToast).toHaveBeenLastCalledWith('Prayer Reminder Updated', 'bottom');
   });
 
   it('a failed write shows nothing', async () => {
@@ -200,7 +200,7 @@ describe('SideMenuStore account update', () => {
     expect(fire.updateFirestoreDoc).toHaveBeenCalledWith('agencies/a1/prayer_members/u1', {
       email: 'New@Example.org',
     });
-    expect(fire.showToast).toHaveBeenCalledWith('Successfully Updated Profile!', 'middle');
+    expect(fire.showToast).toHaveBeenCalledWith('Successfully Updated Profile!', 'bottom');
     expect(store.waitingUpdate()).toBe(false);
     expect(store.showUpdateButton()).toBe(true);
   });
