@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addCoach, adminDb, DEMO, loadScenario, setLocations } from '../backend/test-support';
-import { expect, expectAccessible, signInAs, test } from './fixtures';
+import { expect, expectAccessible, settled, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
 const coachPath = (uid: string) => `agencies/${DEMO.agencyId}/admins/${uid}`;
@@ -236,4 +236,48 @@ test("each live coach's glow is soft and round inside its own box, never cut off
     }),
   );
   expect(problems).toEqual([]);
+});
+
+/** Elements of the dashboard's body that lie under `cover` (the floating button, the offline notice). */
+function underneath(page: Page, cover: string): Promise<string[]> {
+  return dashboard(page).evaluate((view, cover) => {
+    const covers = Array.from(document.querySelectorAll(cover)).map((el) => el.getBoundingClientRect());
+    const parts = view.querySelectorAll(
+      '.dashboard-body .section-heading, .dashboard-body .card, .dashboard-body .box, .conversation-map > :not(h2), .pray-button',
+    );
+    return Array.from(parts)
+      .filter((el) => !el.matches(cover))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return covers.some(
+          (c) =>
+            Math.min(r.right, c.right) - Math.max(r.left, c.left) > 1 &&
+            Math.min(r.bottom, c.bottom) - Math.max(r.top, c.top) > 1,
+        );
+      })
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()}.${el.className.split(' ')[0]} "${el.textContent?.trim().slice(0, 20)}"`,
+      );
+  }, cover);
+}
+
+test('scrolled to the end, nothing the member needs lies under the Pray button or the offline notice', async ({
+  page,
+  context,
+}) => {
+  await openDashboard(page);
+  const view = dashboard(page);
+  await expect(view.locator('.leaflet-container')).toBeVisible(MAP_LOAD);
+  await scrollTo(page, 100_000);
+  await expect(view.locator('.parallax-band')).toHaveCSS('opacity', '1');
+  expect(await underneath(page, 'app-dashboard .pray-button')).toEqual([]);
+
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: "You're offline." })).toBeVisible();
+  await scrollTo(page, 100_000);
+  await settled(page);
+  expect(await underneath(page, 'app-offline-notice .offline')).toEqual([]);
+  expect(await underneath(page, 'app-dashboard .pray-button')).toEqual([]);
+  await context.setOffline(false);
 });

@@ -96,11 +96,11 @@ test('the details are checked before anything is sent', async ({ page }) => {
   await page.goto(DEMO.inviteLink());
   await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible(BACKEND);
   await button(page, 'Continue').click();
-  await expect(page.getByText('Email is required').first()).toBeVisible();
+  await expect(page.locator('app-form-error-label').getByText('Email is required')).toBeVisible();
 
   await toDetails(page, 'newcomer@example.org');
   await button(page, 'Create Account').click();
-  await expect(page.getByText('Last Name required').first()).toBeVisible();
+  await expect(page.locator('app-form-error-label').getByText('Last Name required')).toBeVisible();
 
   await field(page, 'Password').fill('1234567');
   await field(page, 'First Name').fill('Nia');
@@ -109,9 +109,9 @@ test('the details are checked before anything is sent', async ({ page }) => {
   ).toBeVisible();
   await field(page, 'Last Name').fill('Cole');
   await button(page, 'Create Account').click();
-  await expect(
-    page.locator('ion-toast').getByText('Password must be at least 8 characters long'),
-  ).toBeVisible();
+  // Said once, where the member looks: under the field, not again in a toast.
+  await expect(page.getByText('Password must be at least 8 characters long')).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectAccessible(page);
   await expect(page).toHaveURL(/\/signup\//);
   await expect(adminAuth().getUserByEmail('newcomer@example.org')).rejects.toMatchObject({
@@ -141,4 +141,35 @@ test('a signed-in member without an agency is asked for an invite link', async (
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
   await expect(button(page, 'Already have an account? Log-in')).toHaveCount(0);
   await expectAccessible(page);
+});
+
+test.describe('an invitation link that cannot be used', () => {
+  for (const [what, inviteId, message] of [
+    [
+      'not found',
+      'no-such-invite',
+      'This invite could not be found. Please ask your agency for a new invite.',
+    ],
+    ['expired', DEMO.invites.expired, 'This invite has expired. Please ask your agency for a new invite.'],
+    [
+      'used',
+      DEMO.invites.used,
+      'This invite has already been used. Please ask your agency for a new invite.',
+    ],
+  ]) {
+    test(`${what}: a steady notice says so, once, until the person leaves`, async ({ page }) => {
+      await page.clock.install();
+      await page.goto(DEMO.inviteLink(inviteId));
+      const notice = page.locator('app-signup').getByRole('status').filter({ hasText: message });
+      await expect(notice).toBeVisible(BACKEND);
+      await expect(page.getByRole('heading', { name: 'Create Your Account' })).toHaveCount(0);
+      await expect(button(page, 'Already have an account? Log-in')).toBeVisible();
+      // Shown once: no toast repeats it, and it is still there long after a toast would have gone.
+      await expect(page.getByText(message)).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.clock.runFor(10_000);
+      await expect(notice).toBeVisible();
+      await expectAccessible(page);
+    });
+  }
 });

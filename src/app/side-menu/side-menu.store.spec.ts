@@ -138,7 +138,7 @@ describe('SideMenuStore reminder changes', () => {
       type: 'prayer_reminder',
     });
     expect(notify.updatePrayerReminderSettings).toHaveBeenCalledTimes(2);
-    expect(fire.showToast).toHaveBeenLastCalledWith('Prayer Reminder Updated', 'middle');
+    expect(fire.showToast).toHaveBeenLastCalledWith('Prayer Reminder Updated', 'bottom');
   });
 
   it.each<{ name: string; phone: (notify: ReturnType<typeof setup>['notify']) => void; message: string }>([
@@ -257,7 +257,7 @@ describe('SideMenuStore account update', () => {
     expect(fire.updateFirestoreDoc).toHaveBeenCalledWith('agencies/a1/prayer_members/u1', {
       email: 'New@Example.org',
     });
-    expect(fire.showToast).toHaveBeenCalledWith('Successfully Updated Profile!', 'middle');
+    expect(fire.showToast).toHaveBeenCalledWith('Successfully Updated Profile!', 'bottom');
     expect(store.waitingUpdate()).toBe(false);
     expect(store.showUpdateButton()).toBe(true);
   });

@@ -14,6 +14,9 @@ import { PRAYER_REMINDER_TYPE } from '../core/notify/prayer-reminders';
 import { MemberRecord, NotificationSettings, ReminderSettings } from '../core/data/records';
 import { DAYS_OF_WEEK, DEFAULT_HOUR, pickerValueFor, timeOfPickerValue } from './reminder-time';
 
+// The menu's own confirmations show at the bottom, clear of the controls they are about.
+const MENU_TOAST_PLACE = 'bottom';
+
 export type MenuTopic = 'new_conversation' | 'coach_active';
 
 export const UPDATE_FAILED = 'Your profile could not be updated. Please try again.';
@@ -124,7 +127,7 @@ export class SideMenuStore {
     log.line('NOTIFICATIONS: ', settings);
     try {
       await this.notify.updateNotificationSettings(member.id, settings);
-      await this.fire.showToast('Notifications Updated', 'middle');
+      await this.fire.showToast('Notifications Updated', MENU_TOAST_PLACE);
     } catch (err) {
       log.error('Error updating notifications: ', err);
     }
@@ -176,7 +179,7 @@ export class SideMenuStore {
         await this.notify.cancelAllLocalNotifications();
       }
       await this.notify.updatePrayerReminderSettings(member.id, settings);
-      await this.fire.showToast('Prayer Reminder Updated', 'middle');
+      await this.fire.showToast('Prayer Reminder Updated', MENU_TOAST_PLACE);
     } catch (err) {
       log.error('Error updating prayer reminder: ', err);
     }
@@ -255,7 +258,7 @@ export class SideMenuStore {
       if (email !== null) changes['email'] = email;
       if (path !== undefined && Object.keys(changes).length)
         await this.fire.updateFirestoreDoc(path, changes);
-      await this.fire.showToast('Successfully Updated Profile!', 'middle');
+      await this.fire.showToast('Successfully Updated Profile!', MENU_TOAST_PLACE);
     } catch (err) {
       log.error('Error updating profile: ', err);
       await this.fire.showErrorToast(UPDATE_FAILED).catch(() => undefined);

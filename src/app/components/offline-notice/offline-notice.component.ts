@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
+
+/** The notice's height while it shows, for screens that keep their floating buttons clear of it. */
+export const OFFLINE_HEIGHT_VAR = '--offline-notice-height';
 
 /** A calm banner while the device has no network; the app shell stays usable from its cache. */
 @Component({
@@ -33,9 +44,28 @@ export class OfflineNoticeComponent {
     const update = () => this.offline.set(!navigator.onLine);
     window.addEventListener('online', update);
     window.addEventListener('offline', update);
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    const root = document.documentElement.style;
+    // Its height follows the text size; the screens lift what floats above it by as much.
+    const measure = (banner: Element) =>
+      root.setProperty(OFFLINE_HEIGHT_VAR, `${banner.getBoundingClientRect().height}px`);
+    const sizes =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(([entry]) => measure(entry.target));
+    afterRenderEffect(() => {
+      const banner = this.offline() ? host.querySelector('.offline') : null;
+      sizes?.disconnect();
+      if (banner) {
+        measure(banner);
+        sizes?.observe(banner);
+      } else root.removeProperty(OFFLINE_HEIGHT_VAR);
+    });
     inject(DestroyRef).onDestroy(() => {
       window.removeEventListener('online', update);
       window.removeEventListener('offline', update);
+      sizes?.disconnect();
+      root.removeProperty(OFFLINE_HEIGHT_VAR);
     });
   }
 }

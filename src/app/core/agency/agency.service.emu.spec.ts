@@ -20,7 +20,7 @@ import { AgencyService, NoMemberError } from './agency.service';
 import { FireService } from '../fire.service';
 import { BackendFunctions } from '../data/backend-functions';
 import { FirestoreGateway } from '../data/firestore-gateway';
-import { INVITE_CHECK_FAILED } from './invitations';
+import { INVITE_CHECK_FAILED, INVITE_NOT_FOUND } from './invitations';
 import { InvalidIdError } from '../data/paths';
 import { MemberRecord, StreakRecord } from '../data/records';
 
@@ -472,33 +472,34 @@ describe('AgencyService on the emulators', () => {
       expect(logged('NO AGENCY FOUND.')).toBe(true);
       expect(agency.invite).toBeUndefined();
       expect(agency.inviteFound$.value).toMatchObject({ id: 'open-invite' });
+      expect(agency.inviteProblem).toBe(INVITE_NOT_FOUND);
       expect(toasts).toEqual([]);
     });
 
-    it('a refusal shows its message as an error toast and keeps the held invitation', async () => {
+    it('a refusal is kept as the problem to show, once, and keeps the held invitation', async () => {
       await lookUp(AGENCY, 'open-invite');
+      expect(agency.inviteProblem).toBeUndefined();
       await lookUp(AGENCY, 'used-invite');
-      expect(toasts).toEqual([
-        expect.objectContaining({
-          message: 'This invite has already been used. Please ask your agency for a new invite.',
-          position: 'middle',
-          cssClass: 'error-toast',
-          duration: 3000,
-        }),
-      ]);
+      expect(agency.inviteProblem).toBe(
+        'This invite has already been used. Please ask your agency for a new invite.',
+      );
+      expect(toasts).toEqual([]);
       expect(agency.invite).toMatchObject({ id: 'open-invite' });
+      // A new look-up starts without the old problem.
+      agency.getInvite(AGENCY, 'open-invite');
+      expect(agency.inviteProblem).toBeUndefined();
+      await until(() => !agency.searchingInvite);
     });
 
     it.each([
       ['a raised error', Object.assign(new Error('internal'), { code: 'functions/internal' })],
       ['an unreachable backend', Object.assign(new Error('unavailable'), { code: 'functions/unavailable' })],
-    ])('%s ends the search with an error toast', async (_, failure) => {
+    ])('%s ends the search with its problem kept to show', async (_, failure) => {
       vi.spyOn(functions, 'call').mockRejectedValueOnce(failure);
       await lookUp(AGENCY, 'open-invite');
       expect(agency.searchingInvite).toBe(false);
-      expect(toasts).toEqual([
-        expect.objectContaining({ message: INVITE_CHECK_FAILED, cssClass: 'error-toast' }),
-      ]);
+      expect(agency.inviteProblem).toBe(INVITE_CHECK_FAILED);
+      expect(toasts).toEqual([]);
     });
 
     it('ids an invitation cannot have are not looked up', async () => {

@@ -15,7 +15,7 @@ import { LiveValue } from '../data/live-value';
 import { unixSeconds } from '../data/unix-time';
 import { SessionService } from '../session/session.service';
 import { ToastService } from '../ui/toast.service';
-import { INVITE_CHECK_FAILED, InviteContents, judgeInviteAnswer } from './invitations';
+import { INVITE_CHECK_FAILED, INVITE_NOT_FOUND, InviteContents, judgeInviteAnswer } from './invitations';
 import { log } from '../logger';
 import { InvalidIdError, isValidId, paths } from '../data/paths';
 import { nextStreak } from './prayer-streak';
@@ -96,6 +96,7 @@ export class AgencyService {
   // Screens show these; signals keep their templates current.
   private readonly inviteState = signal<InviteContents | undefined>(undefined);
   private readonly searchingState = signal(false);
+  private readonly inviteProblemState = signal<string | undefined>(undefined);
 
   get agency(): AgencyRecord | undefined {
     return this.agency$.current();
@@ -105,6 +106,13 @@ export class AgencyService {
   }
   get searchingInvite(): boolean {
     return this.searchingState();
+  }
+  /**
+   * Why the last look-up holds no invitation (not found, expired, used, or not checked), in words
+   * for the person, kept until the next look-up; shown once, on the signup screen.
+   */
+  get inviteProblem(): string | undefined {
+    return this.inviteProblemState();
   }
 
   private endSignal = new Subject<void>();
@@ -331,6 +339,7 @@ export class AgencyService {
   /** Starts the look-up of an invitation link and returns at once. */
   getInvite(agencyId: string, inviteId: string): void {
     this.searchingState.set(true);
+    this.inviteProblemState.set(undefined);
     this.inviteId = inviteId;
     this.agencyId = agencyId;
     log.line(`SET AGENCY FROM INVITE ${inviteId}`);
@@ -345,7 +354,7 @@ export class AgencyService {
       .then(({ data }) => {
         const answer = judgeInviteAnswer(data);
         if (answer.kind === 'refused') {
-          this.toast('error', answer.message);
+          this.inviteProblemState.set(answer.message);
         } else if (answer.kind === 'found') {
           log.line('INVITE FOUND: ', answer.invite);
           this.inviteState.set(answer.invite);
@@ -356,7 +365,7 @@ export class AgencyService {
       })
       .catch((err) => {
         log.error('Invite look-up failed: ', err);
-        this.toast('error', INVITE_CHECK_FAILED);
+        this.inviteProblemState.set(INVITE_CHECK_FAILED);
       })
       .finally(() => this.searchingState.set(false));
   }
@@ -364,6 +373,7 @@ export class AgencyService {
   private noInviteFound(): void {
     log.line('NO AGENCY FOUND.');
     this.resetDefaults();
+    this.inviteProblemState.set(INVITE_NOT_FOUND);
   }
 
   /** Accepts the held invitation; false when none is held. */

@@ -7,6 +7,9 @@ export type InviteContents = Record<string, unknown>;
 export const INVITE_CHECK_FAILED =
   'Your invite could not be checked. Please check your connection and try again.';
 
+/** Shown while a link's invitation does not exist (in the words the backend uses for it). */
+export const INVITE_NOT_FOUND = 'This invite could not be found. Please ask your agency for a new invite.';
+
 export type InviteAnswer =
   { kind: 'refused'; message: string } | { kind: 'found'; invite: InviteContents } | { kind: 'none' };
 

@@ -117,4 +117,26 @@ describe('ToastService', () => {
     await shown;
     expect(done).toBe(true);
   });
+
+  it('never lies over a dialog: an opening dialog takes the toast away, and a new one waits for it', async () => {
+    const shownToast = document.createElement('ion-toast') as HTMLIonToastElement;
+    const dismiss = vi.fn(async () => true);
+    Object.assign(shownToast, { dismiss });
+    document.body.append(shownToast);
+    shownToast.dispatchEvent(new CustomEvent('ionToastWillPresent', { bubbles: true }));
+
+    const alert = document.createElement('ion-alert');
+    document.body.append(alert);
+    alert.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    const shown = toasts.showToast('Prayer Reminder Updated');
+    await new Promise((r) => setTimeout(r));
+    expect(controller.created).toHaveLength(0);
+    alert.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true }));
+    await shown;
+    expect(controller.created.map((o) => o['message'])).toEqual(['Prayer Reminder Updated']);
+    alert.remove();
+    shownToast.remove();
+  });
 });

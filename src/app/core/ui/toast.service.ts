@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { OverlayControllers } from './overlay-controllers';
 
@@ -22,10 +22,52 @@ const colourOf = (cssClass: string) =>
     .map((name) => COLOUR_OF[name])
     .find(Boolean);
 
-/** Short messages that vanish by themselves. Each call resolves once its toast is showing. */
+// Overlays a toast must never lie over.
+const DIALOGS = ['ionAlert', 'ionModal', 'ionPopover', 'ionActionSheet'];
+
+/**
+ * Short messages that vanish by themselves. Each call resolves once its toast is showing. A toast
+ * never covers a dialog: one that opens takes the toasts away, and a toast asked for while a
+ * dialog is open waits until it closes.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly overlays = inject(OverlayControllers);
+  private readonly dialogs = new Set<Element>();
+  private readonly showing = new Set<HTMLIonToastElement>();
+  private dialogsClosed: (() => void)[] = [];
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    const listening = new AbortController();
+    inject(DestroyRef).onDestroy(() => listening.abort());
+    const on = (name: string, handle: (target: Element) => void) =>
+      document.addEventListener(name, (e) => e.target instanceof Element && handle(e.target), listening);
+    on('ionToastWillPresent', (toast) => this.showing.add(toast as HTMLIonToastElement));
+    on('ionToastDidDismiss', (toast) => this.showing.delete(toast as HTMLIonToastElement));
+    for (const name of DIALOGS) {
+      on(`${name}WillPresent`, (dialog) => {
+        this.dialogs.add(dialog);
+        for (const toast of this.showing) void toast.dismiss();
+      });
+      on(`${name}WillDismiss`, (dialog) => {
+        this.dialogs.delete(dialog);
+        this.wakeIfNoDialog();
+      });
+    }
+  }
+
+  private dialogOpen(): boolean {
+    for (const dialog of this.dialogs) if (!dialog.isConnected) this.dialogs.delete(dialog);
+    return this.dialogs.size > 0;
+  }
+
+  private wakeIfNoDialog(): void {
+    if (this.dialogOpen()) return;
+    const waiting = this.dialogsClosed;
+    this.dialogsClosed = [];
+    for (const wake of waiting) wake();
+  }
 
   showToast(message: string, position: ToastPlace = 'middle'): Promise<void> {
     return this.present(message, position, 'toast');
@@ -56,6 +98,7 @@ export class ToastService {
     icon?: string,
   ): Promise<void> {
     const toasts = await this.overlays.toasts();
+    while (this.dialogOpen()) await new Promise<void>((wake) => this.dialogsClosed.push(wake));
     const toast = await toasts.create({
       message,
       position,

@@ -190,12 +190,14 @@ describe('SignupPage', () => {
     it.each([
       ['', 'Email is required'],
       ['ann@', 'Enter a valid email'],
-    ])('%j stays on the step with "%s"', async (email, message) => {
+    ])('%j stays on the step with "%s" under the field, once', async (email, message) => {
       const env = await setup({ invite: { id: 'i1' } });
       env.page.formEmail.setValue({ email });
       env.page.validateEmail();
+      await env.render();
       expect(env.page.state()).toBe('init');
-      expect(env.toasts.showErrorToast.mock.calls).toEqual([[message]]);
+      expect(env.texts('app-form-error-label .error')).toEqual([message]);
+      expect(env.toasts.showErrorToast).not.toHaveBeenCalled();
     });
 
     it('a valid address leads to the details, and back', async () => {
@@ -214,13 +216,30 @@ describe('SignupPage', () => {
       ['all three empty', ['', '', ''], 'Last Name required'],
       ['a 7-character password', ['1234567', 'Ann', 'Lee'], 'Password must be at least 8 characters long'],
       ['no first name', ['long-enough', '', 'Lee'], 'First Name required'],
-    ])('%s shows "%s" and sends nothing', async (_, [password, first_name, last_name], message) => {
+    ])(
+      '%s shows "%s" under its field, once, and sends nothing',
+      async (_, [password, first_name, last_name], message) => {
+        const env = await setup({ invite: { id: 'i1' } });
+        await env.toDetails();
+        env.page.formDetails.setValue({ password, first_name, last_name });
+        await env.page.signUp();
+        await env.render();
+        expect(env.texts('app-form-error-label .error')).toContain(message);
+        expect(env.toasts.showErrorToast).not.toHaveBeenCalled();
+        expect(env.fire.signup).not.toHaveBeenCalled();
+      },
+    );
+
+    it('with all three empty each field shows its own error, First Name too', async () => {
       const env = await setup({ invite: { id: 'i1' } });
       await env.toDetails();
-      env.page.formDetails.setValue({ password, first_name, last_name });
       await env.page.signUp();
-      expect(env.toasts.showErrorToast.mock.calls).toEqual([[message]]);
-      expect(env.fire.signup).not.toHaveBeenCalled();
+      await env.render();
+      expect(env.texts('app-form-error-label .error')).toEqual([
+        'Password is required',
+        'First Name required',
+        'Last Name required',
+      ]);
     });
 
     it('sends the trimmed values, then accepts the invitation and keeps waiting for the claims', async () => {

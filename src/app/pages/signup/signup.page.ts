@@ -86,10 +86,12 @@ export class SignupPage implements OnInit {
   readonly waiting = this.account.waiting;
   readonly member = this.account.member;
 
+  // Each error shows once, under its field (no toast repeats it), and clears when the field is
+  // left valid or, for the names, as soon as one is typed.
   readonly formEmail = new FormGroup({
     email: new FormControl('', {
       validators: [Validators.required, emailPatternValidator()],
-      updateOn: 'submit',
+      updateOn: 'blur',
     }),
   });
 
@@ -100,11 +102,9 @@ export class SignupPage implements OnInit {
     }),
     first_name: new FormControl('', {
       validators: [Validators.required, Validators.minLength(1)],
-      updateOn: 'submit',
     }),
     last_name: new FormControl('', {
       validators: [Validators.required, Validators.minLength(1)],
-      updateOn: 'submit',
     }),
   });
 
@@ -137,7 +137,7 @@ export class SignupPage implements OnInit {
 
   validateEmail(): void {
     if (this.formEmail.valid) this.state.set('details');
-    else this.fire.checkDisplayFormErrors(this.formEmail);
+    else this.formEmail.markAllAsTouched();
   }
 
   /** Back to the e-mail step, keeping what was typed. */
@@ -149,7 +149,8 @@ export class SignupPage implements OnInit {
     const details = this.formDetails.getRawValue();
     log.line('VALUES: ', details);
     if (this.formDetails.invalid) {
-      this.fire.checkDisplayFormErrors(this.formDetails);
+      // Every field with an error shows it, also one never touched.
+      this.formDetails.markAllAsTouched();
       return;
     }
     this.account.setWaiting({ email: true, general: true });
