@@ -71,6 +71,9 @@ describe('LinkService', () => {
     ['https://a.org/x', true],
     ['http://localhost:4200/assets/learn-more.html', true],
     ['mailto:a@b.org', false],
+    // Schemes that only start like the web's.
+    ['httpx://a.org/x', false],
+    ['https-app://a.org/x', false],
     [undefined, false],
   ])('isWebAddress(%j) is %s', (url, expected) => expect(isWebAddress(url)).toBe(expected));
 
