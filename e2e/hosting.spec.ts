@@ -112,15 +112,18 @@ test.describe('hosting', () => {
     await startHostingEmulator();
   });
 
-  test.afterAll(() => {
-    if (emulator?.pid) {
+  test.afterAll(async () => {
+    // The emulator writes its logs into the scratch folder until it has ended.
+    if (emulator?.pid && emulator.exitCode === null && emulator.signalCode === null) {
+      const ended = new Promise((resolve) => emulator!.once('exit', resolve));
       try {
         process.kill(-emulator.pid, 'SIGINT');
+        await ended;
       } catch {
         // already ended
       }
     }
-    rmSync(scratch, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
   });
 
   test('the committed policy is the one composed from the release settings', () => {
