@@ -544,8 +544,14 @@ describe('the iOS project', () => {
   it('has push, its background mode, Sign in with Apple and the link domain', () => {
     expect(info['UIBackgroundModes']).toEqual(['remote-notification']);
     // Development while building on a developer's machine, production for a store build.
-    const { 'aps-environment': aps, ...rest } = entitlements;
+    const {
+      'aps-environment': aps,
+      'com.apple.developer.devicecheck.appattest-environment': appAttest,
+      ...rest
+    } = entitlements;
     expect(['development', 'production']).toContain(aps);
+    // App Attest, which App Check uses on iOS: the same two environments.
+    expect(['development', 'production']).toContain(appAttest);
     expect(rest).toEqual({
       'com.apple.developer.applesignin': ['Default'],
       'com.apple.developer.associated-domains': [`applinks:${prod.linkDomain}`],
@@ -632,7 +638,9 @@ describe.skipIf(root !== repository)("the README's release steps", () => {
       s
         .replaceAll(prod.linkDomain, DOMAIN)
         .replace("apiKey: ''", "apiKey: 'agency-web-api-key'")
-        .replace("projectId: ''", "projectId: 'agency-prayer'"),
+        .replace("projectId: ''", "projectId: 'agency-prayer'")
+        .replace("recaptchaEnterpriseSiteKey: ''", "recaptchaEnterpriseSiteKey: 'agency-site-key'")
+        .replace('phone: false', 'phone: true'),
     );
     change(work, 'android/app/src/main/AndroidManifest.xml', (s) =>
       s.replace(`android:host="${prod.linkDomain}"`, `android:host="${DOMAIN}"`),
@@ -640,7 +648,11 @@ describe.skipIf(root !== repository)("the README's release steps", () => {
     change(work, 'ios/App/App/App.entitlements', (s) =>
       s
         .replace(`applinks:${prod.linkDomain}`, `applinks:${DOMAIN}`)
-        .replace(/(<key>aps-environment<\/key>\s*<string>)development</, '$1production<'),
+        .replace(/(<key>aps-environment<\/key>\s*<string>)development</, '$1production<')
+        .replace(
+          /(<key>com\.apple\.developer\.devicecheck\.appattest-environment<\/key>\s*<string>)development</,
+          '$1production<',
+        ),
     );
     change(work, 'ios/version.xcconfig', (s) =>
       s.replace(

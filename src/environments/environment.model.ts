@@ -35,6 +35,14 @@ export interface EmailLinkSettings {
   dynamicLinkDomain?: string;
 }
 
+/** Firebase App Check: started only where these release settings configure it. */
+export interface AppCheckSettings {
+  /** The web app's reCAPTCHA Enterprise site key; empty: no App Check in a browser. */
+  recaptchaEnterpriseSiteKey: string;
+  /** The phone app attests itself: Play Integrity on Android, App Attest on iOS. */
+  phone: boolean;
+}
+
 export interface Environment {
   production: boolean;
   googleMapsApiKey: string;
@@ -53,5 +61,7 @@ export interface Environment {
    */
   linkDomain: string;
   firebase: FirebaseSettings;
+  /** Absent in local builds: the emulators check no App Check token. */
+  appCheck?: AppCheckSettings;
   emulators?: EmulatorHosts;
 }

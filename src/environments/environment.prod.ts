@@ -28,4 +28,9 @@ export const environment: Environment = {
     appId: '',
     measurementId: '',
   },
+  // Fill in once App Check is set up in the Firebase console (see the README, Phone app).
+  appCheck: {
+    recaptchaEnterpriseSiteKey: '',
+    phone: false,
+  },
 };

@@ -12,6 +12,8 @@ import {
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 import { Environment } from '../../../environments/environment.model';
+import { log } from '../logger';
+import { startAppCheck } from './app-check';
 
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
 /** The Firestore client and module, loaded on first use: the sign-in screens never need them. */
@@ -30,14 +32,21 @@ export interface StartToken {
 }
 export const START_TOKEN = new InjectionToken<Promise<StartToken | undefined>>('START_TOKEN');
 
-export function functionsLoader(app: FirebaseApp, env: Environment): () => Promise<Functions> {
+export function functionsLoader(
+  app: FirebaseApp,
+  env: Environment,
+  ready: Promise<unknown> = Promise.resolve(),
+): () => Promise<Functions> {
   let loaded: Promise<Functions> | undefined;
   return () =>
-    (loaded ??= import('firebase/functions').then(({ getFunctions, connectFunctionsEmulator }) => {
-      const functions = getFunctions(app);
-      if (env.emulators) connectFunctionsEmulator(functions, env.emulators.host, env.emulators.functionsPort);
-      return functions;
-    }));
+    (loaded ??= Promise.all([import('firebase/functions'), ready.catch(() => undefined)]).then(
+      ([{ getFunctions, connectFunctionsEmulator }]) => {
+        const functions = getFunctions(app);
+        if (env.emulators)
+          connectFunctionsEmulator(functions, env.emulators.host, env.emulators.functionsPort);
+        return functions;
+      },
+    ));
 }
 
 /**
@@ -135,12 +144,15 @@ export function createFirebaseClients(env: Environment, app = initializeApp(env.
   const startToken = startTokenOf(auth);
   // A member's screens wait on Firestore: with an account stored, its code comes beside Auth's check.
   const early = storedSignIn(app);
+  // Where the release settings ask for App Check, the backend's first requests already carry it.
+  const appCheck = startAppCheck(app, env.appCheck, Capacitor.isNativePlatform());
+  appCheck.catch((err) => log.error('App Check did not start: ', err));
   return {
     app,
     auth,
     startToken,
-    firestore: firestoreLoader(app, env, { ready: startToken, early }),
-    functions: functionsLoader(app, env),
+    firestore: firestoreLoader(app, env, { ready: Promise.all([startToken, appCheck]), early }),
+    functions: functionsLoader(app, env, appCheck),
   };
 }
 

@@ -8,6 +8,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { FirebaseAppCheck } from '@capacitor-firebase/app-check';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -34,6 +35,7 @@ export interface PhonePlugins {
     typeof FirebaseAuthentication,
     'signInWithGoogle' | 'signInWithApple' | 'revokeAccessToken' | 'signOut'
   >;
+  appCheck: Pick<typeof FirebaseAppCheck, 'initialize' | 'getToken'>;
   push: Pick<
     typeof FirebaseMessaging,
     | 'checkPermissions'
@@ -55,6 +57,7 @@ export const capacitorPlugins: PhonePlugins = {
   orientation: ScreenOrientation,
   splash: SplashScreen,
   nativeAuth: FirebaseAuthentication,
+  appCheck: FirebaseAppCheck,
   push: FirebaseMessaging,
 };
 
