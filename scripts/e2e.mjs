@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeRoutePages } from './route-pages.mjs';
 import { ensureChromium, root } from './setup.mjs';
 
 const chromium = ensureChromium();
@@ -15,6 +16,7 @@ const build = spawnSync(
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
+writeRoutePages(join(out, 'browser'));
 const res = spawnSync(
   'node',
   [join(root, 'scripts/with-emulators.mjs'), 'playwright', 'test', ...process.argv.slice(2)],

@@ -101,6 +101,9 @@ const built = await step('build for the browser tests', bin('ng'), [
   '--output-path',
   e2eOut,
 ]);
+const paged =
+  built &&
+  (await step('route pages', 'node', [join(root, 'scripts/route-pages.mjs'), join(e2eOut, 'browser')]));
 
 let emulators;
 try {
@@ -108,7 +111,7 @@ try {
   emulators = await startEmulators({ quiet: true });
   const withEmu = { ...emulators.env };
   await step('emulator tests', bin('vitest'), ['run', '--config', 'vitest.integration.config.ts'], withEmu);
-  if (built) await step('browser tests', bin('playwright'), ['test'], withEmu);
+  if (paged) await step('browser tests', bin('playwright'), ['test'], withEmu);
 } catch (err) {
   console.error(String(err));
   failedSteps.push('emulators');
