@@ -27,6 +27,11 @@ const securityHeaders = [
   'strict-transport-security',
 ];
 const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
+/** A member route's addresses get that route's page (index.html with its modules preloaded). */
+const pageOf = (path: string) => {
+  const route = /^\/(dashboard|pray|my-prayers)(?:\/|$)/.exec(path)?.[1];
+  return route ? readFileSync(join(dist, `${route}.html`), 'utf8') : indexHtml;
+};
 const mainScript = /src="(main-[^"]+\.js)"/.exec(indexHtml)![1];
 const styles = /href="(styles-[^"]+\.css)"/.exec(indexHtml)![1];
 
@@ -37,6 +42,7 @@ const probes: [string, Kind, string][] = [
   ['/login?mode=signIn&oobCode=abc&apiKey=k', 'app', 'text/html'],
   ['/signup/agency-1/invite-1', 'app', 'text/html'],
   ['/pray/engagement.with.dots', 'app', 'text/html'],
+  ['/pray', 'app', 'text/html'],
   ['/dashboard', 'app', 'text/html'],
   ['/my-prayers', 'app', 'text/html'],
   ['/no/such/route', 'app', 'text/html'],
@@ -169,7 +175,7 @@ test.describe('hosting', () => {
         cache,
       ]);
       if (kind === 'app') {
-        expect([await own.text(), await emu.text()], where).toEqual([indexHtml, indexHtml]);
+        expect([await own.text(), await emu.text()], where).toEqual([pageOf(path), pageOf(path)]);
       }
     }
   });

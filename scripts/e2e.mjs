@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { runIsolated } from './isolate.mjs';
 import { journeyCommands } from './journeys.mjs';
+import { writeRoutePages } from './route-pages.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
@@ -22,6 +23,7 @@ const build = spawnSync(
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
+writeRoutePages(join(out, 'browser'));
 const env = { ...process.env, CHROME_PATH: chromium, E2E_DIST: join(out, 'browser') };
 let sets;
 try {

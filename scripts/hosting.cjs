@@ -33,6 +33,11 @@ function rewriteOf(path) {
   return (hosting.rewrites ?? []).find((rule) => matches(path, rule))?.destination;
 }
 
+/** Every matching rewrite destination, in order (the first one is the host's). */
+function rewritesOf(path) {
+  return (hosting.rewrites ?? []).filter((rule) => matches(path, rule)).map((rule) => rule.destination);
+}
+
 /**
  * The policy for a local build: the hosted one plus the emulators' loopback addresses (the local
  * settings connect to the emulators named in the same file, and the Auth emulator serves the
@@ -56,4 +61,4 @@ function withEmulators(policy, emulators = firebaseConfig.emulators) {
     .join('; ');
 }
 
-module.exports = { firebaseConfig, hosting, configuredHeaders, rewriteOf, withEmulators };
+module.exports = { firebaseConfig, hosting, configuredHeaders, rewriteOf, rewritesOf, withEmulators };

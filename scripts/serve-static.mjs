@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
-import { configuredHeaders, rewriteOf, withEmulators } from './hosting.cjs';
+import { configuredHeaders, rewritesOf, withEmulators } from './hosting.cjs';
 
 const dir = resolve(process.argv[2] ?? 'dist/app/browser');
 const port = Number(process.argv[3] ?? 4200);
@@ -83,10 +83,27 @@ function fileOf(pathname) {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
+const warned = new Set();
+/**
+ * The file of the first matching rewrite. A build made without its route pages (a plain `ng build`)
+ * gets the next matching one, index.html, with a warning: the host would answer 404.
+ */
+function rewrittenFile(pathname) {
+  const [first, ...others] = rewritesOf(pathname);
+  const file = first && fileOf(first);
+  if (file || !first) return file;
+  if (!warned.has(first)) {
+    warned.add(first);
+    console.error(
+      `serve-static: ${first} is missing (run node scripts/route-pages.mjs ${dir}); serving the next rewrite`,
+    );
+  }
+  return others.map(fileOf).find(Boolean);
+}
+
 function serve(req, res) {
   const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-  const destination = rewriteOf(pathname);
-  const file = fileOf(pathname) ?? (destination ? fileOf(destination) : undefined);
+  const file = fileOf(pathname) ?? rewrittenFile(pathname);
   const configured = configuredHeaders(pathname);
   const policy = configured['content-security-policy'];
   if (policy) configured['content-security-policy'] = withEmulators(policy);

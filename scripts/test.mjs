@@ -200,7 +200,13 @@ const steps = [
     after: ['format'],
   },
   { name: 'size', cmd: 'node', args: [join(root, 'scripts/size-check.mjs')], after: ['unit tests'] },
-  { name: 'browser tests', needs: [build], expand: () => journeyCommands([], env, sets) },
+  {
+    name: 'route pages',
+    cmd: 'node',
+    args: [join(root, 'scripts/route-pages.mjs'), join(e2eOut, 'browser')],
+    needs: [build],
+  },
+  { name: 'browser tests', needs: ['route pages'], expand: () => journeyCommands([], env, sets) },
 ];
 if (alone) {
   // One at a time, in the order a reader expects: checks first, then what needs the build.
@@ -212,6 +218,7 @@ if (alone) {
     'size',
     'native side',
     build,
+    'route pages',
     'emulator tests',
   ];
   steps.sort((a, b) => (order.indexOf(a.name) + 1 || 99) - (order.indexOf(b.name) + 1 || 99));

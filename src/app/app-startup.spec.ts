@@ -49,6 +49,7 @@ function setup(options: Options = {}) {
     agencyId: '',
     agency$: new BehaviorSubject<AgencyRecord | undefined>(undefined),
     setAgencyListener: vi.fn(() => void order.push('setAgencyListener')),
+    readFirstScreen: vi.fn(async () => undefined),
     setLiveCoaches: vi.fn((id: string) => void order.push(`setLiveCoaches:${id}`)),
     setLiveMoms: vi.fn((id: string) => void order.push(`setLiveMoms:${id}`)),
     destroySubscriptions: vi.fn(() => void order.push('destroySubscriptions')),
@@ -155,6 +156,15 @@ describe('AppStartup start-up', () => {
     expect(env.startup.signedIn()).toBe(true);
     env.fire.signedIn$.next(false);
     expect(env.startup.signedIn()).toBe(false);
+  });
+
+  it('reads the first screen at once, before the platform is ready or the member is known', () => {
+    const env = setup();
+    env.startup.start();
+    expect(env.agency.readFirstScreen).toHaveBeenCalledTimes(1);
+    expect(env.fire.getUser).not.toHaveBeenCalled();
+    env.startup.start();
+    expect(env.agency.readFirstScreen).toHaveBeenCalledTimes(1);
   });
 
   it('a signed-in account without a member record starts nothing', async () => {

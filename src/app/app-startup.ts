@@ -64,6 +64,8 @@ export class AppStartup {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // A member's first screen is read at once, before the member record has been looked at.
+    this.agency.readFirstScreen().catch((err) => log.error('Error reading the first screen: ', err));
     // Invitation and e-mail sign-in links that open the phone app open their screen.
     this.platform.followOpenedLinks();
     this.platform

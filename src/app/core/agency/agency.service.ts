@@ -4,6 +4,7 @@ import { BackendFunctions, CallAnswer } from '../data/backend-functions';
 import {
   DocSnapshot,
   FirestoreGateway,
+  FirstRead,
   IdAndData,
   limitTo,
   mapUser,
@@ -50,6 +51,16 @@ export class NoMemberError extends Error {
 
 const LIVE_COACHES_LIMIT = 50;
 const LIVE_MOMS_LIMIT = 100;
+
+/** The live lists' queries; the listeners and a start's first read use the same. */
+export const liveCoachesRead = (agencyId: string) => ({
+  query: paths.coaches(agencyId),
+  constraints: [whereEquals('is_live', true), orderedBy('last_live_at', 'desc'), limitTo(LIVE_COACHES_LIMIT)],
+});
+export const liveMomsRead = (agencyId: string) => ({
+  query: paths.engagements(agencyId),
+  constraints: [whereEquals('is_live', true), orderedBy('last_live_at', 'desc'), limitTo(LIVE_MOMS_LIMIT)],
+});
 
 /** The prayer record of one member for one engagement; the counter and time are the backend's markers. */
 export function prayerRecordOf(
@@ -182,13 +193,26 @@ export class AgencyService {
     return this.gateway.docData<AgencyRecord>(paths.agency(agencyId));
   }
 
+  /**
+   * What a member's first screen shows, read side by side as soon as Auth has restored the stored
+   * account: the member record, and with the token's agency claims the agency record and both live
+   * lists. The listeners started later take these answers first.
+   */
+  async readFirstScreen(): Promise<void> {
+    const account = await this.session.storedAccount();
+    if (!account) return;
+    const reads: FirstRead[] = [{ doc: paths.user(account.uid) }];
+    const agencyId = account.claims?.agency_id;
+    if (isValidId(agencyId)) {
+      reads.push({ doc: paths.agency(agencyId) }, liveCoachesRead(agencyId), liveMomsRead(agencyId));
+    }
+    this.gateway.readAhead(reads);
+  }
+
   setLiveCoaches(agencyId: string): void {
+    const { query, constraints } = liveCoachesRead(agencyId);
     this.gateway
-      .snapshots<CoachRecord>(paths.coaches(agencyId), [
-        whereEquals('is_live', true),
-        orderedBy('last_live_at', 'desc'),
-        limitTo(LIVE_COACHES_LIMIT),
-      ])
+      .snapshots<CoachRecord>(query, constraints)
       .pipe(takeUntil(this.endSignal))
       .subscribe({
         next: (snapshots) => this.liveCoaches$.next(mapUser(snapshots)),
@@ -197,12 +221,9 @@ export class AgencyService {
   }
 
   setLiveMoms(agencyId: string): void {
+    const { query, constraints } = liveMomsRead(agencyId);
     this.gateway
-      .collectionData<EngagementRecord>(paths.engagements(agencyId), [
-        whereEquals('is_live', true),
-        orderedBy('last_live_at', 'desc'),
-        limitTo(LIVE_MOMS_LIMIT),
-      ])
+      .collectionData<EngagementRecord>(query, constraints)
       .pipe(takeUntil(this.endSignal))
       .subscribe({
         next: (moms) => this.liveMoms$.next(moms),

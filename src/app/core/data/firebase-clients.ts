@@ -10,6 +10,7 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
+import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 import { Environment } from '../../../environments/environment.model';
 import { log } from '../logger';
@@ -21,6 +22,14 @@ export type FirestoreModule = typeof import('firebase/firestore');
 export const FIRESTORE = new InjectionToken<() => Promise<{ db: Firestore; fs: FirestoreModule }>>(
   'FIRESTORE',
 );
+/**
+ * The SDK's REST client, for the reads of a start before the full client has loaded: one request
+ * per read, no channel to open and no cache kept.
+ */
+export type FirestoreLiteModule = typeof import('firebase/firestore/lite');
+export const FIRESTORE_LITE = new InjectionToken<
+  () => Promise<{ db: LiteFirestore; fs: FirestoreLiteModule }>
+>('FIRESTORE_LITE');
 export const AUTH = new InjectionToken<Auth>('AUTH');
 /** The functions client is loaded on first call, keeping it out of the first download. */
 export const FUNCTIONS = new InjectionToken<() => Promise<Functions>>('FUNCTIONS');
@@ -51,30 +60,42 @@ export function functionsLoader(
 
 /**
  * `ready` is waited for (its failure too) before the client is handed out: Firestore closes and
- * opens its channel again on every new ID token, so the start's forced refresh goes first. With
- * `early` true the code is fetched at once, beside Auth, instead of on first use.
+ * opens its channel again on every new ID token, so the start's forced refresh goes first.
  */
 export function firestoreLoader(
   app: FirebaseApp,
   env: Environment,
-  {
-    ready = Promise.resolve(),
-    early = Promise.resolve(false),
-  }: { ready?: Promise<unknown>; early?: Promise<boolean> } = {},
+  { ready = Promise.resolve() }: { ready?: Promise<unknown> } = {},
 ) {
-  let code: Promise<FirestoreModule> | undefined;
   let loaded: Promise<{ db: Firestore; fs: FirestoreModule }> | undefined;
-  const fetchCode = () => (code ??= import('firebase/firestore'));
-  void early.then((yes) => {
-    // A failed early fetch is tried again on first use.
-    if (yes) fetchCode().catch(() => (code = undefined));
-  });
   return () =>
-    (loaded ??= Promise.all([fetchCode(), ready.catch(() => undefined)]).then(([fs]) => {
+    (loaded ??= Promise.all([import('firebase/firestore'), ready.catch(() => undefined)]).then(([fs]) => {
       const db = fs.getFirestore(app);
       if (env.emulators) fs.connectFirestoreEmulator(db, env.emulators.host, env.emulators.firestorePort);
       return { db, fs };
     }));
+}
+
+/** The REST client; with `early` true its code is fetched at once, beside Auth's check. */
+export function firestoreLiteLoader(
+  app: FirebaseApp,
+  env: Environment,
+  { early = Promise.resolve(false) }: { early?: Promise<boolean> } = {},
+) {
+  let loaded: Promise<{ db: LiteFirestore; fs: FirestoreLiteModule }> | undefined;
+  const load = () =>
+    (loaded ??= import('./firestore-rest').then(
+      (rest) => rest.connectRestClient(app, env),
+      (err) => {
+        // A failed fetch is tried again on next use.
+        loaded = undefined;
+        throw err;
+      },
+    ));
+  void early.then((yes) => {
+    if (yes) load().catch(() => undefined);
+  });
+  return load;
 }
 
 /**
@@ -142,7 +163,8 @@ export function createFirebaseClients(env: Environment, app = initializeApp(env.
     connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
   }
   const startToken = startTokenOf(auth);
-  // A member's screens wait on Firestore: with an account stored, its code comes beside Auth's check.
+  // A member's first screen is read by REST: with an account stored, that client's code comes
+  // beside Auth's check. The full client loads once the first screen is drawn.
   const early = storedSignIn(app);
   // Where the release settings ask for App Check, the backend's first requests already carry it.
   const appCheck = startAppCheck(app, env.appCheck, Capacitor.isNativePlatform());
@@ -151,7 +173,8 @@ export function createFirebaseClients(env: Environment, app = initializeApp(env.
     app,
     auth,
     startToken,
-    firestore: firestoreLoader(app, env, { ready: Promise.all([startToken, appCheck]), early }),
+    firestore: firestoreLoader(app, env, { ready: Promise.all([startToken, appCheck]) }),
+    firestoreLite: firestoreLiteLoader(app, env, { early }),
     functions: functionsLoader(app, env, appCheck),
   };
 }
@@ -164,6 +187,7 @@ export function provideFirebaseClients(env: Environment, app?: FirebaseApp): Pro
     { provide: AUTH, useValue: clients.auth },
     { provide: START_TOKEN, useValue: clients.startToken },
     { provide: FIRESTORE, useValue: clients.firestore },
+    { provide: FIRESTORE_LITE, useValue: clients.firestoreLite },
     { provide: FUNCTIONS, useValue: clients.functions },
   ];
 }

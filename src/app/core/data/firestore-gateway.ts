@@ -5,8 +5,9 @@ import type {
   QueryConstraint,
   QueryDocumentSnapshot,
 } from 'firebase/firestore';
+import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import { Observable, of } from 'rxjs';
-import { FIRESTORE, FirestoreModule } from './firebase-clients';
+import { FIRESTORE, FIRESTORE_LITE, FirestoreLiteModule, FirestoreModule } from './firebase-clients';
 import { log } from '../logger';
 import { InvalidIdError, Path } from './paths';
 
@@ -70,7 +71,10 @@ export class WriteMarker {
   }
 }
 
-function toFirestore(fs: FirestoreModule, c: Constraint): QueryConstraint {
+/** The query builders both clients have. */
+type QueryBuilders = Pick<FirestoreModule, 'where' | 'orderBy' | 'limit' | 'startAfter'>;
+
+function toFirestore(fs: QueryBuilders, c: Constraint): QueryConstraint {
   switch (c.kind) {
     case 'where':
       return fs.where(c.field, '==', c.value);
@@ -95,13 +99,142 @@ function withMarkers(fs: FirestoreModule, value: unknown): unknown {
 
 const refused = (path: Path) => Promise.reject(new InvalidIdError(path));
 
-/** Reads and writes by document path. Adds no caching, retry or error translation of its own. */
+/** A document snapshot of the REST client. */
+interface RestSnapshot {
+  ref: { path: string };
+}
+
+/** A read a first screen needs: a document, or a query without a cursor. */
+export type FirstRead = { doc: Path } | { query: Path; constraints: Constraint[] };
+
+const readKey = (read: FirstRead): string | undefined => {
+  if ('doc' in read) return read.doc === null ? undefined : JSON.stringify(['doc', read.doc]);
+  if (read.query === null || read.constraints.some((c) => c.kind === 'startAfter')) return undefined;
+  return JSON.stringify(['query', read.query, read.constraints]);
+};
+
+/** After the frame now being drawn has been painted, once the page is idle. */
+function afterPaint(step: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(step, { timeout: 1000 })
+      : setTimeout(step, 0);
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(idle, 0);
+    return;
+  }
+  // A hidden page draws no frames: the timer stands in.
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    setTimeout(idle, 0);
+  };
+  requestAnimationFrame(once);
+  setTimeout(once, 100);
+}
+
+/**
+ * Reads and writes by document path. Adds no caching, retry or error translation of its own.
+ *
+ * A start reads by REST first: until the full client is asked for, every live read is answered at
+ * once by one REST read and handed over to the full client's listener, which then delivers as
+ * before (the same values first). Once no REST read is under way and the screen they fed has been
+ * painted, the full client loads. A write asks for it at once: its listeners then show the write
+ * as they always have, before the backend confirms it.
+ */
 @Injectable({ providedIn: 'root' })
 export class FirestoreGateway {
   private readonly load = inject(FIRESTORE);
+  private readonly loadLite = inject(FIRESTORE_LITE, { optional: true });
 
-  /** A live read that attaches its database listener once the client is loaded, and detaches it on end. */
+  private full?: Promise<{ db: Firestore; fs: FirestoreModule }>;
+  private wantFull!: () => void;
+  private readonly fullWanted = new Promise<void>((resolve) => (this.wantFull = resolve));
+  /** REST reads under way; the full client waits until there are none. */
+  private restWork = 0;
+  /** Answers read ahead for the first followers of the same reads. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
+
+  /** Whether reads still start by REST. */
+  private get byRest(): boolean {
+    return !!this.loadLite && !this.full;
+  }
+
+  /** The full client, loaded now. */
+  private client(): Promise<{ db: Firestore; fs: FirestoreModule }> {
+    if (!this.full) {
+      this.full = this.load();
+      this.ahead.clear();
+      this.wantFull();
+    }
+    return this.full;
+  }
+
+  /** The full client once it has been asked for; without a REST client, at once. */
+  private whenFull(): Promise<{ db: Firestore; fs: FirestoreModule }> {
+    return this.loadLite ? this.fullWanted.then(() => this.client()) : this.client();
+  }
+
+  /** A REST read; the full client loads once the last one is answered and painted. */
+  private rest<T>(work: (lite: { db: LiteFirestore; fs: FirestoreLiteModule }) => Promise<T>): Promise<T> {
+    this.restWork++;
+    const done = this.loadLite!().then(work);
+    const settled = () => {
+      if (--this.restWork > 0) return;
+      afterPaint(() => {
+        if (this.restWork === 0) void this.client().catch(() => undefined);
+      });
+    };
+    done.then(settled, settled);
+    return done;
+  }
+
+  /** REST reads under way, by read: the same read asked again shares the request. */
+  private readonly underWay = new Map<string, Promise<unknown>>();
+
+  private restRead(read: FirstRead, key: string): Promise<unknown> {
+    const known = this.underWay.get(key);
+    if (known) return known;
+    const answer = this.rest(async ({ db, fs }) => {
+      if ('doc' in read) {
+        const snap = await fs.getDoc(fs.doc(db, read.doc as string));
+        return snap.exists() ? snap.data() : undefined;
+      }
+      const q = fs.query(
+        fs.collection(db, read.query as string),
+        ...(read.constraints.map((c) => toFirestore(fs as unknown as QueryBuilders, c)) as never[]),
+      );
+      return (await fs.getDocs(q)).docs;
+    });
+    this.underWay.set(key, answer);
+    const gone = () => this.underWay.delete(key);
+    answer.then(gone, gone);
+    return answer;
+  }
+
+  /**
+   * Starts the REST reads of a first screen side by side, before anyone follows them; the first
+   * live read of each is answered from here. Does nothing once the full client is asked for.
+   */
+  readAhead(reads: FirstRead[]): void {
+    if (!this.byRest) return;
+    for (const read of reads) {
+      const key = readKey(read);
+      if (!key || this.ahead.has(key)) continue;
+      const answer = this.restRead(read, key);
+      answer.catch(() => undefined);
+      this.ahead.set(key, answer);
+    }
+  }
+
+  /**
+   * A live read that attaches its database listener once the full client is loaded, and detaches
+   * it on end. Before that, a REST answer (`read`) is delivered unless the listener came first.
+   */
   private live<T>(
+    read: FirstRead,
+    fromRest: (answer: unknown) => T,
     attach: (
       db: Firestore,
       fs: FirestoreModule,
@@ -112,13 +245,30 @@ export class FirestoreGateway {
     return new Observable<T>((subscriber) => {
       let detach: (() => void) | undefined;
       let ended = false;
-      this.load().then(
+      let listened = false;
+      const key = readKey(read);
+      const byRest = this.byRest && !!key;
+      if (byRest && key) {
+        const ahead = this.ahead.get(key);
+        this.ahead.delete(key);
+        // A failed REST read shows nothing: the listener reports its own failure.
+        (ahead ?? this.restRead(read, key)).then(
+          (answer) => {
+            if (!ended && !listened) subscriber.next(fromRest(answer));
+          },
+          () => undefined,
+        );
+      }
+      (byRest ? this.whenFull() : this.client()).then(
         ({ db, fs }) => {
           if (!ended)
             detach = attach(
               db,
               fs,
-              (v) => subscriber.next(v),
+              (v) => {
+                listened = true;
+                subscriber.next(v);
+              },
               (e) => subscriber.error(e),
             );
         },
@@ -134,8 +284,11 @@ export class FirestoreGateway {
   /** Live: the stored fields, or undefined while the document does not exist. */
   docData<T>(path: Path): Observable<T | undefined> {
     if (path === null) return of(undefined);
-    return this.live<T | undefined>((db, fs, next, fail) =>
-      fs.onSnapshot(fs.doc(db, path), (snap) => next(snap.exists() ? (snap.data() as T) : undefined), fail),
+    return this.live<T | undefined>(
+      { doc: path },
+      (answer) => answer as T | undefined,
+      (db, fs, next, fail) =>
+        fs.onSnapshot(fs.doc(db, path), (snap) => next(snap.exists() ? (snap.data() as T) : undefined), fail),
     );
   }
 
@@ -153,24 +306,49 @@ export class FirestoreGateway {
   /** Live: the document snapshots of every matching document, in query order. */
   snapshots<T>(path: Path, constraints: Constraint[] = []): Observable<DocSnapshot<T>[]> {
     if (path === null) return of([]);
-    return this.live<DocSnapshot<T>[]>((db, fs, next, fail) =>
-      fs.onSnapshot(
-        fs.query(fs.collection(db, path), ...constraints.map((c) => toFirestore(fs, c))),
-        (snap) => next(snap.docs as unknown as DocSnapshot<T>[]),
-        fail,
-      ),
+    return this.live<DocSnapshot<T>[]>(
+      { query: path, constraints },
+      (answer) => answer as DocSnapshot<T>[],
+      (db, fs, next, fail) => {
+        const listen = (cs: Constraint[]) =>
+          fs.onSnapshot(
+            fs.query(fs.collection(db, path), ...cs.map((c) => toFirestore(fs, c))),
+            (snap) => next(snap.docs as unknown as DocSnapshot<T>[]),
+            fail,
+          );
+        const restCursors = constraints.some(
+          (c) => c.kind === 'startAfter' && !(c.snapshot instanceof fs.DocumentSnapshot),
+        );
+        if (!restCursors) return listen(constraints);
+        // A page after one that came by REST: its cursor is read again by the full client.
+        let detach: (() => void) | undefined;
+        let ended = false;
+        Promise.all(
+          constraints.map(async (c) =>
+            c.kind === 'startAfter' && !(c.snapshot instanceof fs.DocumentSnapshot)
+              ? startAfterDoc(await fs.getDoc(fs.doc(db, (c.snapshot as unknown as RestSnapshot).ref.path)))
+              : c,
+          ),
+        ).then((cs) => {
+          if (!ended) detach = listen(cs);
+        }, fail);
+        return () => {
+          ended = true;
+          detach?.();
+        };
+      },
     );
   }
 
   async add(path: Path, data: Record<string, unknown>): Promise<DocumentReference> {
     if (path === null) return refused(path);
-    const { db, fs } = await this.load();
+    const { db, fs } = await this.client();
     return fs.addDoc(fs.collection(db, path), withMarkers(fs, data) as Record<string, unknown>);
   }
 
   async set(path: Path, data: Record<string, unknown>): Promise<void> {
     if (path === null) return refused(path);
-    const { db, fs } = await this.load();
+    const { db, fs } = await this.client();
     return fs.setDoc(fs.doc(db, path), withMarkers(fs, data) as Record<string, unknown>, { merge: true });
   }
 
@@ -190,13 +368,13 @@ export class FirestoreGateway {
 
   async update(path: Path, data: Record<string, unknown>): Promise<void> {
     if (path === null) return refused(path);
-    const { db, fs } = await this.load();
+    const { db, fs } = await this.client();
     return fs.updateDoc(fs.doc(db, path), withMarkers(fs, data) as Record<string, unknown>);
   }
 
   async delete(path: Path): Promise<void> {
     if (path === null) return refused(path);
-    const { db, fs } = await this.load();
+    const { db, fs } = await this.client();
     return fs.deleteDoc(fs.doc(db, path));
   }
 

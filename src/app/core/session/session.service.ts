@@ -85,6 +85,18 @@ export class SessionService {
     return firstValueFrom(this.user$);
   }
 
+  /**
+   * The account restored from the device and the agency claims its stored ID token carries: no
+   * request while that token is fresh (the start's forced refresh runs beside, not in front).
+   */
+  async storedAccount(): Promise<{ uid: string; claims: AgencyClaims | null } | undefined> {
+    await this.auth.authStateReady();
+    const user = this.auth.currentUser;
+    if (!user) return undefined;
+    const result = await user.getIdTokenResult();
+    return { uid: user.uid, claims: (result.claims['agency'] as AgencyClaims | undefined) ?? null };
+  }
+
   /** One token listener per run; later calls keep it. */
   listenForUserClaims(): void {
     if (this.tokenListener) return;

@@ -141,10 +141,14 @@ describe('DashboardPage', () => {
     expect(all('h2')).not.toContain('Conversation Map');
   });
 
-  it('shows the member, the agency figures and the map once they arrive', async () => {
+  it('shows the member, the agency figures and, once the figures are drawn, the map', async () => {
     await open();
     user$.next(member());
     agencyService.agency$.next(agency());
+    await settle();
+    // Below the fold: the map waits until the live figures are on the screen too.
+    expect(all('h2')).not.toContain('Conversation Map');
+    agencyService.liveMoms$.next([]);
     await settle();
     expect(text('.greeting')).toBe('Good Morning Grace');
     expect(text('.streak-value')).toBe('4 Days');

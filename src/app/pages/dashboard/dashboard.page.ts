@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -9,6 +10,7 @@ import {
   linkedSignal,
   OnDestroy,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -88,10 +90,14 @@ export class DashboardPage implements OnDestroy {
   readonly agencyPrayers = computed(() => groupDigits(this.agency()?.stats?.num_engagement_prayers));
   readonly allTimeConversations = computed(() => groupDigits(this.agency()?.stats?.num_conversations));
 
+  /** The figures have been drawn: what lies below the fold (the map) comes only after them. */
+  readonly figuresDrawn = signal(false);
+
   // The member's moment: the member's, the agency's and the live figures are all on the screen.
   private readonly figuresShown = effect(() => {
-    if (this.member().id && this.agency() && this.momsArrived())
-      markDrawn(DASHBOARD_FIGURES_MARK, this.injector);
+    if (!this.member().id || !this.agency() || !this.momsArrived() || untracked(this.figuresDrawn)) return;
+    markDrawn(DASHBOARD_FIGURES_MARK, this.injector);
+    afterNextRender(() => this.figuresDrawn.set(true), { injector: this.injector });
   });
 
   /** The screen's end signal: ends every following it started. */

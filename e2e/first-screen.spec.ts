@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { adminDb, DEMO, loadScenario } from '../backend/test-support';
+import { expect, signInAs, test } from './fixtures';
+
+const grace = DEMO.accounts.prayerMember;
+const dist = resolve(__dirname, '..', process.env['E2E_DIST'] || 'dist/e2e/browser');
+
+interface Watched {
+  /** The screen's text after each change, with the page time of the change. */
+  texts: { at: number; text: string }[];
+  shifts: { at: number; value: number }[];
+  /** The requests made by the time the first screen was drawn (its moment's mark). */
+  atMark?: { name: string; initiatorType: string }[];
+}
+
+/** Keeps, in the page, the screen's text as it changes, the layout shifts and the requests made by the mark. */
+function watchFirstScreen([mark, selector]: [string, string]): void {
+  const w: Watched = { texts: [], shifts: [] };
+  (window as unknown as { kestWatched: Watched }).kestWatched = w;
+  const text = () => [...document.querySelectorAll<HTMLElement>(selector)].map((e) => e.innerText).join('\n');
+  new MutationObserver(() => {
+    const now = text();
+    if (now !== w.texts.at(-1)?.text) w.texts.push({ at: performance.now(), text: now });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+      if (!e.hadRecentInput) w.shifts.push({ at: e.startTime, value: e.value });
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    if (w.atMark || !list.getEntries().some((e) => e.name === mark)) return;
+    w.atMark = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name,
+      initiatorType: e.initiatorType,
+    }));
+  }).observe({ type: 'mark' });
+}
+
+const watched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kestWatched: Watched }).kestWatched);
+/** When the full client's first listen request started (page time), once one has been answered. */
+const listenStart = (page: Page) =>
+  page.evaluate(
+    () =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+        e.name.includes('/google.firestore.v1.Firestore/Listen/'),
+      )?.startTime,
+  );
+
+const isListen = (url: string) => url.includes('/google.firestore.v1.Firestore/Listen/');
+const isRestRead = (url: string) => /\/documents[:/]/.test(url) && !isListen(url);
+
+/** Signs Grace in, then opens the address afresh, as a returning member does. */
+async function openAsMember(page: Page, address: string, mark: string, selector: string) {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await page.goto('/login');
+  await signInAs(page, grace.email, grace.password);
+  await page.addInitScript(watchFirstScreen, [mark, selector] as [string, string]);
+  logged.length = 0;
+  await page.goto(address);
+  await expect.poll(async () => !!(await watched(page)).atMark).toBe(true);
+  /** How many times the agency record and the live coaches were delivered. */
+  return (line: string) => logged.filter((l) => l.startsWith(line)).length;
+}
+
+test.beforeEach(async () => {
+  await loadScenario('demo');
+});
+
+const screens = [
+  { route: 'pray', mark: 'kest:pray-prompt', selector: 'app-pray .top-row, app-pray .prompt-block' },
+  {
+    route: 'dashboard',
+    mark: 'kest:dashboard-figures',
+    // The coaches' avatars are drawn as they scroll into view, whenever that is: their names stand for them.
+    selector:
+      'app-dashboard .hero-row, app-dashboard .box-value, app-dashboard .coach-name, app-dashboard .activity',
+  },
+];
+
+for (const { route, mark, selector } of screens) {
+  test(`${route}: the first screen comes from REST reads, and the listeners take over without a change`, async ({
+    page,
+  }) => {
+    const deliveries = await openAsMember(page, `/${route}`, mark, selector);
+    const requested = (await watched(page)).atMark!.map((r) => r.name);
+    expect(requested.filter(isRestRead).length, 'REST reads by the first screen').toBeGreaterThan(0);
+    expect(requested.filter(isListen), 'listen requests by the first screen').toEqual([]);
+
+    // The full client's listeners deliver the agency and the live coaches a second time.
+    await expect
+      .poll(() => [deliveries('Agency info:'), deliveries('ARR:')], { timeout: 30_000 })
+      .toEqual([2, 2]);
+    const since = await listenStart(page);
+    expect(since, 'a listen request').toBeDefined();
+    const { texts, shifts } = await watched(page);
+    expect(texts.filter((t) => t.at < since!).at(-1)?.text, 'the screen before the full client').toMatch(
+      route === 'pray' ? /\S/ : /Good \w+ Grace/,
+    );
+    expect(
+      texts.filter((t) => t.at >= since!).map((t) => t.text),
+      'changes once the full client listens',
+    ).toEqual([]);
+    expect(shifts.filter((s) => s.at >= since!)).toEqual([]);
+
+    // And the screen stays live.
+    if (route === 'dashboard') {
+      await adminDb().doc(`agencies/${DEMO.agencyId}`).update({ 'stats.num_conversations': 123456 });
+      await expect(page.locator('app-dashboard .conversations .card-value')).toHaveText('123,456');
+    }
+  });
+}
+
+interface RoutePages {
+  closure(dir: string, start: string, skip: Set<string>): string[];
+  lazyExports(source: string): Record<string, string>;
+  routeModules: Record<string, string>;
+}
+
+/** The modules a route's first screen runs (its chunk and the REST client, each with all it imports). */
+async function firstScreenModules(route: string) {
+  const { closure, lazyExports, routeModules } =
+    (await import('../scripts/route-pages.mjs')) as unknown as RoutePages;
+  const read = (file: string) => readFileSync(join(dist, file), 'utf8');
+  const main = /src="(main-[^"]+\.js)"/.exec(read('index.html'))![1];
+  const lazy = lazyExports(read(main));
+  const skip = new Set([main]);
+  const routeChunk = lazy[routeModules[route]];
+  const modules = [...closure(dist, lazy['connectRestClient'], skip), ...closure(dist, routeChunk, skip)];
+  // What the route's chunk loads when needed, as the heat map below the dashboard's fold.
+  const later = [...read(routeChunk).matchAll(/import\(\s*[`"']\.\/([^`"']+\.js)[`"']\s*\)/g)].map(
+    (m) => m[1],
+  );
+  return { modules: [...new Set(modules)], later, read };
+}
+
+for (const { route, mark, selector } of screens) {
+  test(`${route}: the route's modules come at once with the page, and nothing below the fold before the first screen`, async ({
+    page,
+  }) => {
+    const { modules, later, read } = await firstScreenModules(route);
+    expect(modules.length).toBeGreaterThan(1);
+    await openAsMember(page, `/${route}`, mark, selector);
+    const atMark = (await watched(page)).atMark!;
+    const file = (url: string) => new URL(url).pathname.slice(1);
+    // The page names each in its links, and each was asked for by them (Chromium's "other"), none by
+    // a module once it had arrived ("script"): no module waited for the one importing it.
+    const links = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
+        new URL(l.href).pathname.slice(1),
+      ),
+    );
+    expect(links.sort()).toEqual([...modules].sort());
+    const requested = Object.fromEntries(atMark.map((r) => [file(r.name), r.initiatorType]));
+    expect(Object.fromEntries(modules.map((m) => [m, requested[m]]))).toEqual(
+      Object.fromEntries(modules.map((m) => [m, 'other'])),
+    );
+    const heatMap = later.filter((f) => /selectors:\[\[[`"']app-heat-map[`"']\]\]/.test(read(f)));
+    if (route === 'dashboard') expect(heatMap.length, 'the heat map is loaded later').toBe(1);
+    expect(atMark.map((r) => file(r.name)).filter((f) => heatMap.includes(f))).toEqual([]);
+    expect(atMark.map((r) => r.name).filter((url) => /\/activity\/locations/.test(url))).toEqual([]);
+  });
+}

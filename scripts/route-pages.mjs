@@ -1,0 +1,88 @@
+// After a build: writes one entry page per member route (`dashboard.html`, `pray.html`,
+// `my-prayers.html`), the app's index.html with a `modulepreload` link for every module the route's
+// first screen runs: the route's chunk with all it imports, and the REST client with all it imports.
+// The browser then fetches them beside the main bundle instead of in waves, one chunk after the one
+// that imports it. Nothing a route loads later (the heat map, the full Firestore client) is named.
+// The hosting rewrites (backend/firebase.json) send each route's addresses to its page.
+// Usage: node scripts/route-pages.mjs DIST_BROWSER_DIR
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** Each member route's page and the export of its lazily loaded module. */
+export const routeModules = {
+  dashboard: 'DashboardPageModule',
+  pray: 'PrayPageModule',
+  'my-prayers': 'MyPrayersPageModule',
+};
+/** The export of the module that sets up the REST client a first screen is read with. */
+const restClientExport = 'connectRestClient';
+
+/** The files a module imports statically: the import declarations at the head of a built chunk. */
+export function staticImports(source) {
+  const found = [];
+  const declaration = /^\s*import\s*(?:[^"'`;]*?from\s*)?["'](\.\/[^"']+\.js)["'];?/;
+  let rest = source;
+  for (let m = declaration.exec(rest); m; m = declaration.exec(rest)) {
+    found.push(m[1].slice(2));
+    rest = rest.slice(m[0].length);
+  }
+  return found;
+}
+
+/** The chunk each lazily loaded export comes from, as the main bundle imports it. */
+export function lazyExports(main) {
+  const out = {};
+  const loader = /import\(\s*[`"'](\.\/[^`"']+\.js)[`"']\s*\)\.then\(\s*\(?\s*(\w+)\s*\)?\s*=>\s*\2\.(\w+)/g;
+  for (const m of main.matchAll(loader)) out[m[3]] ??= m[1].slice(2);
+  return out;
+}
+
+/** Every file a chunk runs with, itself first, breadth first; `skip` (the entry bundle) left out. */
+export function closure(dir, start, skip) {
+  const seen = [];
+  const queue = [start];
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.includes(file) || skip.has(file)) continue;
+    seen.push(file);
+    queue.push(...staticImports(readFileSync(join(dir, file), 'utf8')));
+  }
+  return seen;
+}
+
+export function writeRoutePages(dir) {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entries = [...index.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const main = entries.find((f) => /^main-[\w-]+\.js$/.test(f));
+  if (!main) throw new Error(`route pages: no main bundle in ${dir}/index.html`);
+  const inIndex = new Set(entries.concat(closure(dir, main, new Set())));
+  // The lazily loaded exports of the main bundle and of the chunks it imports statically.
+  const exports = {};
+  for (const file of inIndex)
+    for (const [name, chunk] of Object.entries(lazyExports(readFileSync(join(dir, file), 'utf8'))))
+      exports[name] ??= chunk;
+  const missing = [...Object.values(routeModules), restClientExport].filter((name) => !exports[name]);
+  if (missing.length) throw new Error(`route pages: no lazily loaded ${missing.join(', ')} in ${dir}`);
+  const rest = closure(dir, exports[restClientExport], inIndex);
+  const written = {};
+  for (const [route, name] of Object.entries(routeModules)) {
+    const files = [...new Set([...rest, ...closure(dir, exports[name], inIndex)])];
+    const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+    if (!index.includes('</head>')) throw new Error('route pages: index.html has no </head>');
+    writeFileSync(join(dir, `${route}.html`), index.replace('</head>', `${links}</head>`));
+    written[route] = files;
+  }
+  return written;
+}
+
+/** Whether a build has its route pages. */
+export const hasRoutePages = (dir) =>
+  Object.keys(routeModules).every((r) => existsSync(join(dir, `${r}.html`)));
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = resolve(process.argv[2] ?? 'dist/app/browser');
+  const written = writeRoutePages(dir);
+  for (const [route, files] of Object.entries(written))
+    console.log(`${route}.html: ${files.length} modules preloaded`);
+}
