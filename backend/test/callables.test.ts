@@ -52,33 +52,39 @@ describe('a request nested deeply', () => {
   });
 });
 
+/** The little of a response that the functions framework uses. */
+class FakeResponse extends EventEmitter {
+  statusCode = 200;
+  private readonly sent: Record<string, unknown> = {};
+  constructor(private readonly done: (answer: { status: number; body: unknown }) => void) {
+    super();
+  }
+  setHeader(key: string, value: unknown) {
+    this.sent[key.toLowerCase()] = value;
+  }
+  getHeader(key: string) {
+    return this.sent[key.toLowerCase()];
+  }
+  status(code: number) {
+    this.statusCode = code;
+    return this;
+  }
+  send(body: unknown) {
+    this.done({ status: this.statusCode, body });
+    this.emit('finish');
+  }
+  end() {
+    this.send(undefined);
+  }
+  write() {
+    return true;
+  }
+}
+
 /** Calls a callable in this process as the functions framework would, with the given headers. */
 function invoke(fn: unknown, headers: Record<string, string> = {}, data: unknown = {}) {
   return new Promise<{ status: number; body: unknown }>((resolve) => {
     const all: Record<string, string> = { 'content-type': 'application/json', ...headers };
-    const res = Object.assign(new EventEmitter(), {
-      statusCode: 200,
-      sent: {} as Record<string, unknown>,
-      setHeader(key: string, value: unknown) {
-        this.sent[key.toLowerCase()] = value;
-      },
-      getHeader(key: string) {
-        return this.sent[key.toLowerCase()];
-      },
-      status(code: number) {
-        this.statusCode = code;
-        return this;
-      },
-      send(body: unknown) {
-        resolve({ status: this.statusCode, body });
-        this.emit('finish');
-      },
-      end() {
-        resolve({ status: this.statusCode, body: undefined });
-        this.emit('finish');
-      },
-      write: () => true,
-    });
     const req = {
       method: 'POST',
       url: '/',
@@ -86,7 +92,7 @@ function invoke(fn: unknown, headers: Record<string, string> = {}, data: unknown
       header: (n: string) => all[n.toLowerCase()],
       body: { data },
     };
-    (fn as (req: unknown, res: unknown) => unknown)(req, res);
+    (fn as (req: unknown, res: unknown) => unknown)(req, new FakeResponse(resolve));
   });
 }
 

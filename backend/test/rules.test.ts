@@ -443,10 +443,9 @@ describe('prayer records .../prayers/{uid}', () => {
     await assertFails(setDoc(doc(alice(), at), record));
   });
 
-  it('refuse a prayer for a mother who is not live', async () => {
-    await addEngagement(A, { id: 'eng-3', is_live: false });
+  it('take a prayer for a mother who is not live, as the pray screen offers her, but not for one who does not exist', async () => {
     await assertFails(pray(alice(), 'alice', prayer('alice'), A, 'eng-3'));
-    await adminDb().doc(`agencies/${A}/mother_engagements/eng-3`).update({ is_live: true });
+    await addEngagement(A, { id: 'eng-3', is_live: false });
     await assertSucceeds(pray(alice(), 'alice', prayer('alice'), A, 'eng-3'));
   });
 
@@ -564,7 +563,7 @@ describe('device records devices/{token}', () => {
 
 describe('a deleted account', () => {
   it('is refused every read and write its still valid token tries', async () => {
-    const tries = (db: Firestore) => [
+    const tries = (db: Firestore): (() => Promise<unknown>)[] => [
       () => getDoc(doc(db, 'users/alice')),
       () => getDoc(doc(db, `agencies/${A}`)),
       () => getDocs(query(collection(db, `agencies/${A}/mother_engagements`), where('is_live', '==', true))),

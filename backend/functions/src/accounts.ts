@@ -236,9 +236,11 @@ export const deleteAccount = accountCallable(async (request) => {
     if (isValidId(id)) agencyIds.add(id);
   }
   const writer = db.bulkWriter();
+  // Each write's own outcome, so a failed one fails the call (which can then be repeated).
+  const writes: Promise<unknown>[] = [];
   for (const agencyId of agencyIds) {
-    void writer.delete(db.doc(`agencies/${agencyId}/prayer_members/${uid}`));
-    void writer.delete(db.doc(`agencies/${agencyId}/admins/${uid}`));
+    writes.push(writer.delete(db.doc(`agencies/${agencyId}/prayer_members/${uid}`)));
+    writes.push(writer.delete(db.doc(`agencies/${agencyId}/admins/${uid}`)));
   }
   const address = (account?.email ?? request.auth?.token.email)?.toLowerCase();
   const [devices, prayers, invites, ...mail] = await Promise.all([
@@ -258,10 +260,12 @@ export const deleteAccount = accountCallable(async (request) => {
   // A prayer record names its member in its path as well as in its fields.
   const prayerRecords = prayers.docs.filter((d) => d.id === uid);
   const mailDocs = mail.flatMap((m) => m.docs);
-  for (const d of [...devices.docs, ...prayerRecords, ...mailDocs]) void writer.delete(d.ref);
-  for (const d of invites.docs)
-    void writer.update(d.ref, { used_by: FieldValue.delete(), accepting_uid: FieldValue.delete() });
+  for (const d of [...devices.docs, ...prayerRecords, ...mailDocs]) writes.push(writer.delete(d.ref));
+  for (const d of invites.docs) {
+    writes.push(writer.update(d.ref, { used_by: FieldValue.delete(), accepting_uid: FieldValue.delete() }));
+  }
   await writer.close();
+  await Promise.all(writes);
   // The member record with its history; the account last, so a failure above can be retried.
   await db.recursiveDelete(memberRef);
   if (account) await auth.deleteUser(uid);

@@ -15,8 +15,9 @@ export async function keepNewestDevices(uid: string): Promise<number> {
     .offset(MAX_DEVICES_PER_MEMBER)
     .get();
   const writer = db.bulkWriter();
-  for (const d of older.docs) void writer.delete(d.ref);
+  const deletes = older.docs.map((d) => writer.delete(d.ref));
   await writer.close();
+  await Promise.all(deletes);
   return older.size;
 }
 

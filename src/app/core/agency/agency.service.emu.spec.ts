@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { onTestFinished } from 'vitest';
 import { isDeepStrictEqual } from 'node:util';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Timestamp } from 'firebase-admin/firestore';
@@ -298,10 +297,6 @@ describe('AgencyService on the emulators', () => {
     afterAll(() => following.unsubscribe());
 
     it('merges the prayer record, appends the recent entry and writes the streak, each time', async () => {
-      const mother = adminDb().doc(`agencies/${AGENCY}/mother_engagements/${engagementId}`);
-      // The backend takes prayers for a live mother only; she stops being live after this test.
-      await mother.update({ is_live: true });
-      onTestFinished(() => mother.update({ is_live: false }).then(() => undefined));
       await adminDb().doc(`agencies/${AGENCY}/mother_engagements/${engagementId}/prayers/${uid}`).delete();
       await seed({
         recently_prayed_for: [{ agency_id: AGENCY, engagement_id: 'older', prayed_at_unix: 100 }],

@@ -102,7 +102,7 @@ describe('FireService gateway on the emulators', () => {
   });
 
   it('writes the server-time and counter markers, also several documents in one write', async () => {
-    await adminDb.doc('agencies/a1/mother_engagements/e1').set({ id: 'e1', is_live: true });
+    await adminDb.doc('agencies/a1/mother_engagements/e1').set({ id: 'e1' });
     const path = paths.prayer('a1', 'e1', uid);
     const pacePath = paths.prayerPace(uid);
     const gateway = TestBed.inject(FirestoreGateway);
