@@ -200,28 +200,26 @@ describe('the answer of requestEmailLink and passwordReset', () => {
     'is one queued request of the same shape for a known and an unknown address (%s)',
     async (kind) => {
       await createAccount({ email: 'known@test.test', password: 'secret-pass' });
-      // Written straight to the database, so the queue's worker never sees these two.
-      const db = adminDb();
-      const shapes: string[][] = [];
-      for (const email of ['known@test.test', 'unknown@test.test']) {
-        const before = new Set((await db.collection(MAIL_REQUESTS).get()).docs.map((d) => d.id));
-        await queueLinkRequest(db, kind, email);
-        const added = (await db.collection(MAIL_REQUESTS).get()).docs.filter((d) => !before.has(d.id));
-        expect(added.map((d) => d.get('email'))).toEqual([email]);
-        shapes.push(Object.keys(added[0].data()).sort());
-      }
-      expect(shapes[0]).toEqual(shapes[1]);
+      // Recorded as they are written: the queue's worker takes a stored request at once, so a read
+      // of the queue afterwards may find it gone.
+      const queued: { collection: string; data: Record<string, unknown> }[] = [];
+      const recorder = {
+        collection: (collection: string) => ({
+          add: async (data: Record<string, unknown>) => void queued.push({ collection, data }),
+        }),
+      } as unknown as Parameters<typeof queueLinkRequest>[0];
+      for (const email of ['known@test.test', 'unknown@test.test'])
+        await queueLinkRequest(recorder, kind, email);
+      expect(queued.map((q) => [q.collection, q.data['email'], q.data['kind']])).toEqual([
+        [MAIL_REQUESTS, 'known@test.test', kind],
+        [MAIL_REQUESTS, 'unknown@test.test', kind],
+      ]);
+      expect(Object.keys(queued[0].data).sort()).toEqual(Object.keys(queued[1].data).sort());
       const name = kind === 'email-sign-in' ? 'requestEmailLink' : 'passwordReset';
       const known = await client.call(name, { email: 'known@test.test' });
       expect(await client.call(name, { email: 'unknown@test.test' })).toEqual(known);
-      const sent = await waitFor(async () => {
-        const all = await readOutbox();
-        return all.length >= 2 ? all : undefined;
-      }, 20_000);
-      expect(sent.map((m) => [m.to, m.kind])).toEqual([
-        ['known@test.test', kind],
-        ['known@test.test', kind],
-      ]);
+      const sent = await outboxAfterQueue();
+      expect(sent.map((m) => [m.to, m.kind])).toEqual([['known@test.test', kind]]);
     },
   );
 });
