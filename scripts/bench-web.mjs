@@ -3,11 +3,14 @@
 //   R1         a bare Ionic + Angular screen with a large heading (bench/reference/r1)
 //   R2         R1 plus the Firestore SDK and one live query of 100 small documents, drawn on arrival,
 //              no Auth (bench/reference/r2)
+//   R3         R2's screen drawn from one Firestore Lite read started at once, the SDK's live query
+//              taking over after the paint (bench/reference/r3): the floor of the app's member start
 //   login      signed out; dashboard, pray: signed in as the demo member.
 // Profiles: Lighthouse's default mobile one (4x CPU slowdown), a calibrated mobile one whose CPU
 // slowdown comes from the host's measured benchmark index, desktop, and the member's moments (the
 // app's User Timing marks read from the trace) for a first visit and for a returning member, under
-// DevTools throttling with the calibrated CPU slowdown. Prints medians beside the references and as
+// DevTools throttling with the calibrated CPU slowdown, and the phone app's moments (the files from the
+// device, here the worker's cache, so only backend requests pay the mobile round trip). Prints medians beside the references and as
 // ratios to them, and a verdict per budget (on the calibrated profile); writes JSON to bench-results/.
 // Timings are noisy: run it alone on a quiet machine (it prints the machine's load).
 // With KEST_ISOLATE=1 (as root) it runs on a loopback of its own, as the tests do.
@@ -17,6 +20,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hosts, projectId, startEmulators } from './emulators.mjs';
 import { runIsolated } from './isolate.mjs';
+import { writeRoutePages } from './route-pages.mjs';
 import { ensureChromium, ensureDependencies, offlineChromiumFlags, root } from './setup.mjs';
 
 ensureDependencies();
@@ -24,8 +28,8 @@ const chromePath = ensureChromium();
 runIsolated();
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const ports = { app: 4210, r1: 4211, r2: 4212 };
-// R2 reads them from the app's Firestore emulator (bench/reference/r2/main.ts).
+const ports = { app: 4210, r1: 4211, r2: 4212, r3: 4213 };
+// R2 and R3 read them from the app's Firestore emulator (bench/reference/shared/people.ts).
 const referenceCollection = 'bench_reference_people';
 // The app's marks (src/app/pages/member-moments.ts) and the references' one.
 const marks = { dashboard: 'kest:dashboard-figures', pray: 'kest:pray-prompt', reference: 'reference:drawn' };
@@ -34,17 +38,31 @@ const marks = { dashboard: 'kest:dashboard-figures', pray: 'kest:pray-prompt', r
 const allPages = {
   R1: { url: `https://localhost:${ports.r1}/`, chrome: 'out', mark: marks.reference },
   R2: { url: `https://localhost:${ports.r2}/`, chrome: 'out', mark: marks.reference },
+  R3: { url: `https://localhost:${ports.r3}/`, chrome: 'out', mark: marks.reference },
   login: { url: `https://localhost:${ports.app}/login`, chrome: 'out' },
   dashboard: { url: `https://localhost:${ports.app}/dashboard`, chrome: 'in', mark: marks.dashboard },
   pray: { url: `https://localhost:${ports.app}/pray`, chrome: 'in', mark: marks.pray },
 };
-const allProfiles = ['mobile', 'calibrated', 'desktop', 'first-visit', 'returning'];
+const allProfiles = [
+  'mobile',
+  'calibrated',
+  'desktop',
+  'first-visit',
+  'returning',
+  'phone-first',
+  'phone-returning',
+];
 // BENCH_ROUTES and BENCH_PROFILES (comma lists) narrow a run while looking into one figure.
 const pageNames = process.env.BENCH_ROUTES?.split(',') ?? Object.keys(allPages);
 const profileNames = (process.env.BENCH_PROFILES ?? process.env.BENCH_FORMS)?.split(',') ?? allProfiles;
 for (const name of pageNames) if (!allPages[name]) throw new Error(`unknown page ${name}`);
 for (const name of profileNames) if (!allProfiles.includes(name)) throw new Error(`unknown profile ${name}`);
-const momentProfiles = new Set(['first-visit', 'returning']);
+const momentProfiles = new Set(['first-visit', 'returning', 'phone-first', 'phone-returning']);
+// The phone app's starts: its files come from the device (the worker's cache here, which no network
+// throttling reaches), its backend requests over the mobile round trip. A first start has nothing
+// else warm (the browser's cache cleared); a returning one keeps everything.
+const phoneProfiles = new Set(['phone-first', 'phone-returning']);
+const heldByWorker = (profile) => profile === 'returning' || phoneProfiles.has(profile);
 const applies = (page, profile) => !momentProfiles.has(profile) || !!allPages[page].mark;
 
 /**
@@ -73,8 +91,10 @@ function build(args, cwd, output) {
 
 // Built like the app: the same builder and chunk merging, hashed names, a shell worker.
 build(['--configuration', 'local'], root, join(out, 'app'));
+writeRoutePages(join(out, 'app/browser'));
 build(['r1'], join(root, 'bench/reference'), join(out, 'r1'));
 build(['r2'], join(root, 'bench/reference'), join(out, 'r2'));
+build(['r3'], join(root, 'bench/reference'), join(out, 'r3'));
 
 /** The 100 people R2 draws: a first name and a text of about two lines each. */
 async function seedReference() {
@@ -115,6 +135,7 @@ const serving = Promise.all([
   serve(join(out, 'app/browser'), ports.app),
   serve(join(out, 'r1/browser'), ports.r1),
   serve(join(out, 'r2/browser'), ports.r2),
+  serve(join(out, 'r3/browser'), ports.r3),
 ]);
 const profile = mkdtempSync(join(tmpdir(), 'kest-bench-'));
 const freshProfile = mkdtempSync(join(tmpdir(), 'kest-bench-out-'));
@@ -177,7 +198,7 @@ try {
 
   // The returning member: signed in, and each page's worker installed with the shell cached.
   cpSync(profile, returningProfile, { recursive: true });
-  if (profileNames.includes('returning')) {
+  if (profileNames.some(heldByWorker)) {
     const back = await chromium.launchPersistentContext(returningProfile, {
       executablePath: chromePath,
       args: chromeFlags.slice(1),
@@ -271,7 +292,11 @@ try {
             // Each run starts with cold caches and no service worker; Lighthouse keeps IndexedDB,
             // where the demo member's sign-in lives. The returning member keeps everything.
             clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
-            ...(profileName === 'returning' ? { disableStorageReset: true } : {}),
+            ...(profileName === 'returning' || profileName === 'phone-returning'
+              ? { disableStorageReset: true }
+              : {}),
+            // The phone's first start keeps the files on the device (the worker and its cache).
+            ...(profileName === 'phone-first' ? { clearStorageTypes: ['file_systems', 'shader_cache'] } : {}),
             ...(calibrated
               ? {
                   throttling: {
@@ -284,12 +309,16 @@ try {
                     ...(momentProfiles.has(profileName)
                       ? { requestLatencyMs: throttling.mobileSlow4G.rttMs }
                       : {}),
+                    // On the phone only the backend's answers cross the network, not at 4G's 1.6 Mbps.
+                    ...(phoneProfiles.has(profileName)
+                      ? { downloadThroughputKbps: 0, uploadThroughputKbps: 0 }
+                      : {}),
                   },
                   ...(momentProfiles.has(profileName) ? { throttlingMethod: 'devtools' } : {}),
                 }
               : {}),
           };
-          const chrome = profileName === 'returning' ? chromes.back : chromes[target.chrome];
+          const chrome = heldByWorker(profileName) ? chromes.back : chromes[target.chrome];
           const load = loadavg()[0];
           const res = await lighthouse(
             target.url,
@@ -427,8 +456,10 @@ try {
         'load',
         'LCP/R1',
         'LCP/R2',
+        'LCP/R3',
         'TBT/R1',
         'TBT/R2',
+        'TBT/R3',
       ],
       pageNames.map((p) => [
         p,
@@ -437,12 +468,14 @@ try {
         cell(profileName, p, 'multiplier'),
         cell(profileName, p, 'load'),
         ...(p.startsWith('R')
-          ? ['', '', '', '']
+          ? ['', '', '', '', '', '']
           : [
               ratio(fig(profileName, p, 'lcp'), fig(profileName, 'R1', 'lcp')),
               ratio(fig(profileName, p, 'lcp'), fig(profileName, 'R2', 'lcp')),
+              ratio(fig(profileName, p, 'lcp'), fig(profileName, 'R3', 'lcp')),
               ratio(fig(profileName, p, 'tbt'), fig(profileName, 'R1', 'tbt')),
               ratio(fig(profileName, p, 'tbt'), fig(profileName, 'R2', 'tbt')),
+              ratio(fig(profileName, p, 'tbt'), fig(profileName, 'R3', 'tbt')),
             ]),
       ]),
     );
@@ -462,16 +495,34 @@ try {
       "Member's moments (User Timing marks from the trace, ms after navigation start; medians (min-max)):\n" +
         '  first visit and returning: DevTools throttling, the calibrated CPU slowdown, the mobile network\n' +
         '  (150 ms round trip per request, 1.47 Mbps down);\n' +
+        "  phone first start and returning: the files from the worker's cache (no network cost), the\n" +
+        '  calibrated CPU slowdown, backend requests at the 150 ms round trip; a first start with the\n' +
+        "  browser's cache cleared, a returning one with everything kept;\n" +
         '  unthrottled: the same marks in the default profile runs (this host, no throttling)',
-      ['page', 'first visit', 'returning', 'unthrottled', 'slowdown', 'first/R2', 'returning/R2'],
+      [
+        'page',
+        'first visit',
+        'returning',
+        'phone first',
+        'phone returning',
+        'unthrottled',
+        'slowdown',
+        'first/R3',
+        'returning/R3',
+        'phone first/R3',
+        'phone ret./R3',
+      ],
       momentPages.map((p) => [
         p,
         cell('first-visit', p, 'moment'),
         cell('returning', p, 'moment'),
+        cell('phone-first', p, 'moment'),
+        cell('phone-returning', p, 'moment'),
         cell('mobile', p, 'moment'),
         cell('first-visit', p, 'multiplier'),
-        p.startsWith('R') ? '' : ratio(fig('first-visit', p, 'moment'), fig('first-visit', 'R2', 'moment')),
-        p.startsWith('R') ? '' : ratio(fig('returning', p, 'moment'), fig('returning', 'R2', 'moment')),
+        ...['first-visit', 'returning', 'phone-first', 'phone-returning'].map((profile) =>
+          p.startsWith('R') ? '' : ratio(fig(profile, p, 'moment'), fig(profile, 'R3', 'moment')),
+        ),
       ]),
     );
   }
@@ -488,6 +539,7 @@ try {
     ...['dashboard', 'pray'].flatMap((p) => [
       [`${p} score at least 90`, fig('calibrated', p, 'score'), 90, 'min'],
       [`${p} LCP at most 2.5 s`, fig('calibrated', p, 'lcp'), 2500],
+      [`${p} LCP at most 1.1 x R3`, fig('calibrated', p, 'lcp'), times('lcp', 'R3', 1.1)],
     ]),
     ['login TBT at most 1.25 x R1', fig('calibrated', 'login', 'tbt'), times('tbt', 'R1', 1.25)],
     ...['dashboard', 'pray'].map((p) => [
@@ -502,6 +554,16 @@ try {
     ]),
     ['returning member: dashboard figures within 1.5 s', fig('returning', 'dashboard', 'moment'), 1500],
     ["returning member: pray's first prompt within 1.5 s", fig('returning', 'pray', 'moment'), 1500],
+    [
+      'phone app, returning start: dashboard figures within 1.5 s',
+      fig('phone-returning', 'dashboard', 'moment'),
+      1500,
+    ],
+    [
+      "phone app, returning start: pray's first prompt within 1.5 s",
+      fig('phone-returning', 'pray', 'moment'),
+      1500,
+    ],
   ]
     .filter(([, value, limit]) => value !== undefined && limit !== undefined)
     .map(([name, value, limit, kind]) => ({

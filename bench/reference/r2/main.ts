@@ -3,20 +3,15 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { initializeApp } from 'firebase/app';
 import { collection, connectFirestoreEmulator, getFirestore, onSnapshot } from 'firebase/firestore';
+import {
+  PEOPLE_TEMPLATE,
+  Person,
+  REFERENCE_COLLECTION,
+  REFERENCE_FIRESTORE_PORT,
+  REFERENCE_PROJECT,
+} from '../shared/people';
 import { referenceConfig } from '../shared/setup';
 import { ReferenceRoot } from '../shared/root.component';
-
-// The app's Firestore emulator; bench:web writes the people. The emulator's owner token reads them
-// past the app's rules with no sign-in (the SDK sends it as a plain header, no Auth round trip).
-export const REFERENCE_PROJECT = 'demo-kest-prayer';
-export const REFERENCE_FIRESTORE_PORT = 8085;
-export const REFERENCE_COLLECTION = 'bench_reference_people';
-
-interface Person {
-  id: string;
-  first_name: string;
-  text: string;
-}
 
 /**
  * The bare screen plus the Firestore SDK: one live query of the people, drawn as it arrives, with no
@@ -24,17 +19,7 @@ interface Person {
  */
 @Component({
   selector: 'app-people',
-  template: `<ion-content>
-    @if (people(); as people) {
-      <h1 class="reference-heading">A screen of this stack, drawn with its data</h1>
-      @for (person of people; track person.id) {
-        <section>
-          <h2>{{ person.first_name }}</h2>
-          <p>{{ person.text }}</p>
-        </section>
-      }
-    }
-  </ion-content>`,
+  template: PEOPLE_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
 })
