@@ -15,6 +15,8 @@ test('a database cut under the hosted policy ends in no policy violation, its co
 }) => {
   await page.goto('/login');
   await signInAs(page, grace.email, grace.password);
+  // The client's retries and back-off run on the page clock, which the test moves on.
+  await page.clock.install();
   // Every request of the database's channel fails as on a dropped network.
   await page.route(/\/google\.firestore\.v1\.Firestore\//, (route) => route.abort('internetdisconnected'));
   const probes: Request[] = [];
@@ -26,7 +28,13 @@ test('a database cut under the hosted policy ends in no policy violation, its co
   // The check is a picture from Google's host: it reaches the network (refused here, as every
   // outside host is) only when the policy lets it through; otherwise the policy reports it.
   await expect
-    .poll(() => probes.length + peekPolicyViolations(page).length, { timeout: 30_000 })
+    .poll(
+      async () => {
+        await page.clock.runFor(5_000);
+        return probes.length + peekPolicyViolations(page).length;
+      },
+      { timeout: 40_000 },
+    )
     .toBeGreaterThan(0);
   expect(peekPolicyViolations(page)).toEqual([]);
   expect(probes[0].resourceType()).toBe('image');

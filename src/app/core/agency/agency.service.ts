@@ -400,7 +400,7 @@ export class AgencyService {
   /** Accepts the held invitation; false when none is held. */
   async acceptInvite(): Promise<CallAnswer<'acceptPrayerTeamInvite'> | false> {
     if (!this.invite) return false;
-    this.toast('normal', 'Accepting Invite...');
+    this.toast('Accepting Invite...');
     log.line(`Accepting Agency ${this.agencyId} Invite ${this.inviteId}...`);
     return this.functions.call('acceptPrayerTeamInvite', {
       agencyId: this.agencyId,
@@ -440,11 +440,7 @@ export class AgencyService {
   }
 
   // The member need not wait for a toast, and a toast that cannot show changes nothing else.
-  private toast(kind: 'normal' | 'error', message: string): void {
-    const shown =
-      kind === 'error'
-        ? this.toasts.showErrorToast(message, 'middle')
-        : this.toasts.showToast(message, 'middle');
-    shown.catch((err) => log.error('Toast failed: ', err));
+  private toast(message: string): void {
+    this.toasts.showToast(message, 'middle').catch((err) => log.error('Toast failed: ', err));
   }
 }
