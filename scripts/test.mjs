@@ -223,7 +223,8 @@ if (alone) {
   ];
   steps.sort((a, b) => (order.indexOf(a.name) + 1 || 99) - (order.indexOf(b.name) + 1 || 99));
 } else {
-  console.log(`Steps run side by side; the browser tests in up to ${sets} sets of their own.`);
+  const where = sets === 1 ? 'one set' : `up to ${sets} sets`;
+  console.log(`Steps run side by side; the browser tests in ${where} with emulators of their own.`);
 }
 try {
   await runAll(steps, { alone });

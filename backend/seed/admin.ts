@@ -57,8 +57,15 @@ export async function resetEmulators(): Promise<void> {
     `http://${emulatorHosts.auth}/emulator/v1/projects/${p}/accounts`,
   ];
   for (const url of calls) {
-    const res = await fetch(url, { method: 'DELETE' });
-    if (!res.ok) throw new Error(`Emulator reset failed (${res.status}) at ${url}`);
+    // Firestore answers 409 (aborted) while a trigger's transaction still holds a document, as
+    // it may on a busy machine: an aborted request is tried again.
+    for (let attempt = 1; ; attempt++) {
+      const res = await fetch(url, { method: 'DELETE' });
+      if (res.ok) break;
+      if (res.status !== 409 || attempt === 10)
+        throw new Error(`Emulator reset failed (${res.status}) at ${url}`);
+      await new Promise((r) => setTimeout(r, 100 * attempt));
+    }
   }
 }
 
