@@ -519,7 +519,7 @@ try {
         cell('phone-first', p, 'moment'),
         cell('phone-returning', p, 'moment'),
         cell('mobile', p, 'moment'),
-        cell('first-visit', p, 'multiplier'),
+        cell([...momentProfiles].find((m) => summary[`${m}:${p}`]) ?? 'first-visit', p, 'multiplier'),
         ...['first-visit', 'returning', 'phone-first', 'phone-returning'].map((profile) =>
           p.startsWith('R') ? '' : ratio(fig(profile, p, 'moment'), fig(profile, 'R3', 'moment')),
         ),

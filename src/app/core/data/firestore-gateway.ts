@@ -99,6 +99,9 @@ function withMarkers(fs: FirestoreModule, value: unknown): unknown {
 
 const refused = (path: Path) => Promise.reject(new InvalidIdError(path));
 
+/** How long a REST read may keep the full client waiting. */
+export const REST_PATIENCE_MS = 5000;
+
 /** A document snapshot of the REST client. */
 interface RestSnapshot {
   ref: { path: string };
@@ -176,11 +179,16 @@ export class FirestoreGateway {
     return this.loadLite ? this.fullWanted.then(() => this.client()) : this.client();
   }
 
-  /** A REST read; the full client loads once the last one is answered and painted. */
+  /**
+   * A REST read; the full client loads once the last one is answered and painted, or once one has
+   * waited too long (its listeners, which retry on their own, then deliver).
+   */
   private rest<T>(work: (lite: { db: LiteFirestore; fs: FirestoreLiteModule }) => Promise<T>): Promise<T> {
     this.restWork++;
     const done = this.loadLite!().then(work);
+    const patience = setTimeout(() => void this.client().catch(() => undefined), REST_PATIENCE_MS);
     const settled = () => {
+      clearTimeout(patience);
       if (--this.restWork > 0) return;
       afterPaint(() => {
         if (this.restWork === 0) void this.client().catch(() => undefined);

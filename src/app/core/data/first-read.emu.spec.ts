@@ -13,10 +13,13 @@ describe('FirestoreGateway before the full client, on the emulators', () => {
   let uid: string;
   /** What happened, in order: REST reads made, the full client asked for. */
   const events: string[] = [];
+  /** REST reads that never answer, as on a stalled connection. */
+  let stalled = false;
 
   beforeEach(async () => {
     await resetEmulatorData();
     events.length = 0;
+    stalled = false;
     // The REST client of this test's app, its reads recorded; and the full client's loading.
     env = setupEmulatorTestBed([
       {
@@ -28,7 +31,7 @@ describe('FirestoreGateway before the full client, on the emulators', () => {
               ...fs,
               getDoc: ((...args: Parameters<typeof fs.getDoc>) => (
                 events.push('rest doc'),
-                fs.getDoc(...args)
+                stalled ? new Promise(() => undefined) : fs.getDoc(...args)
               )) as typeof fs.getDoc,
               getDocs: ((...args: Parameters<typeof fs.getDocs>) => (
                 events.push('rest query'),
@@ -88,6 +91,16 @@ describe('FirestoreGateway before the full client, on the emulators', () => {
       { id: uid, first_name: 'Ruth' },
     ]);
     expect(live).toEqual([['c1'], ['c1']]);
+  });
+
+  it('a REST read that never answers keeps the full client waiting only so long', async () => {
+    stalled = true;
+    const seen: unknown[] = [];
+    const sub = gateway.docData(paths.user(uid)).subscribe((v) => seen.push(v));
+    onTestFinished(() => sub.unsubscribe());
+    await until(() => seen.length === 1, 20_000);
+    expect(seen).toEqual([{ id: uid, first_name: 'Ruth' }]);
+    expect(events).toEqual(['rest doc', 'full client']);
   });
 
   it('a write asks for the full client at once, and the listener shows it', async () => {
