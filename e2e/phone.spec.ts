@@ -435,13 +435,18 @@ for (const platform of ['android', 'ios'] as const) {
       });
     }
 
-    test("an e-mail link on the link domain's action path opens the login screen with its query and signs in", async ({
-      page,
-    }) => {
+    /** The login screen on the phone, once the app follows the links the phone hands it. */
+    const openLoginListeningForLinks = async (page: Page, platform: Platform) => {
       await startPhone(page, platform, `phone-token-${platform}`);
       await page.goto(`${ORIGIN}/login`);
       await expect(page.getByRole('button', { name: 'Set Password' })).toBeVisible();
       await expect.poll(async () => table(await calls(page))).toContain('App.addListener appUrlOpen');
+    };
+
+    test("an e-mail link on the link domain's action path opens the login screen with its query and signs in", async ({
+      page,
+    }) => {
+      await openLoginListeningForLinks(page, platform);
       const action = await adminAuth().generateSignInWithEmailLink(grace.email, {
         url: `http://${LINK_DOMAIN}/login`,
         handleCodeInApp: true,
@@ -461,10 +466,7 @@ for (const platform of ['android', 'ios'] as const) {
     test('an invitation link that opens the app lands on the signup screen with its ids; other links are ignored', async ({
       page,
     }) => {
-      await startPhone(page, platform, `phone-token-${platform}`);
-      await page.goto(`${ORIGIN}/login`);
-      await expect(page.getByRole('button', { name: 'Set Password' })).toBeVisible();
-      await expect.poll(async () => table(await calls(page))).toContain('App.addListener appUrlOpen');
+      await openLoginListeningForLinks(page, platform);
 
       // Another host, and one that ends like the link domain.
       for (const host of ['elsewhere.example.com', `evil-${LINK_DOMAIN}`]) {
