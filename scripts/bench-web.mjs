@@ -366,7 +366,7 @@ try {
             multiplier: lhr.configSettings.throttling.cpuSlowdownMultiplier,
             load,
             byType: Object.fromEntries(
-              a['resource-summary'].details.items.map((r) => [r.resourceType, r.transferSize]),
+              (a['resource-summary']?.details?.items ?? []).map((r) => [r.resourceType, r.transferSize]),
             ),
             warnings: lhr.runWarnings,
           });
