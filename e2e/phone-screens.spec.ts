@@ -322,10 +322,11 @@ test('until each live list first arrives the dashboard shows placeholders of the
   page,
 }) => {
   await signIn(page);
-  // The database's answers are held back: the screen meets the moment before the first deliveries.
+  // The database's answers are held back, the first screen's REST reads as well as the listeners':
+  // the screen meets the moment before the first deliveries.
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
-  await page.route(/\/google\.firestore\.v1\.Firestore\/Listen\//, async (route) => {
+  await page.route(/\/google\.firestore\.v1\.Firestore\/Listen\/|\/documents[:/]/, async (route) => {
     await released;
     await route.fallback();
   });

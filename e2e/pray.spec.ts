@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Timestamp } from 'firebase-admin/firestore';
 import { adminDb, DEMO, loadScenario, MARKUP_NAME, waitFor } from '../backend/test-support';
 import { expect, expectAccessible, signInAs, test } from './fixtures';
 
@@ -51,6 +52,14 @@ async function recentIds(): Promise<string[]> {
   return ((data['recently_prayed_for'] ?? []) as { engagement_id: string }[]).map((e) => e.engagement_id);
 }
 
+/** How many of these mothers have a prayer record of Grace's. */
+async function storedPrayers(ids: string[]): Promise<number> {
+  const records = await Promise.all(
+    ids.map((id) => engagements().doc(id).collection('prayers').doc(grace.uid).get()),
+  );
+  return records.filter((r) => r.exists).length;
+}
+
 /** Installs the clock at `now`, signs Grace in and opens the address. */
 async function openPray(page: Page, now: number, address = '/pray'): Promise<void> {
   await page.clock.install({ time: now });
@@ -65,7 +74,15 @@ const prayButton = (page: Page) => screen(page).locator('.pray-button');
 const headline = (page: Page) => screen(page).locator('.headline');
 const currentTheme = (page: Page) => screen(page).locator('.background.current');
 
+/**
+ * The nine seconds before the button arms, on the page clock and on the backend's: the page clock
+ * runs ahead of the server's, so the member's pace record (one prayer per 8 s) is moved back by
+ * the same wait, as a member's real wait would leave it.
+ */
 async function arm(page: Page): Promise<void> {
+  const pace = adminDb().doc(`users/${grace.uid}/prayer_pace/last`);
+  const last = (await pace.get()).get('last_prayed_at') as Timestamp | undefined;
+  if (last) await pace.update({ last_prayed_at: Timestamp.fromMillis(last.toMillis() - 9000) });
   await page.clock.runFor(9000);
   await expect(prayButton(page)).not.toHaveAttribute('aria-disabled', 'true');
 }
@@ -122,6 +139,8 @@ test('prays for three mothers in a row, each on the next background', async ({ p
     await prayButton(page).click();
     await expect(screen(page).locator('.pray-button .label')).toHaveText('+ 1');
     await expect(screen(page).locator('.count')).toHaveText((before + 1).toLocaleString('en-US'));
+    // Stored before the next wait begins, so that wait starts from this prayer's pace.
+    await waitFor(async () => (await storedPrayers(['eng-01', 'eng-02', 'eng-03'])) === round + 1);
     await page.clock.runFor(1000);
   }
 
@@ -133,8 +152,10 @@ test('prays for three mothers in a row, each on the next background', async ({ p
   // Each prayer was stored once, with its recent-prayer entry.
   await waitFor(async () => (await recentIds()).length === 3);
   expect((await recentIds()).sort()).toEqual(['eng-01', 'eng-02', 'eng-03']);
-  const prayer = await engagements().doc('eng-01').collection('prayers').doc(grace.uid).get();
-  expect(prayer.data()?.['num_prayed']).toBe(1);
+  for (const id of ['eng-01', 'eng-02', 'eng-03']) {
+    const prayer = await engagements().doc(id).collection('prayers').doc(grace.uid).get();
+    expect(prayer.data()?.['num_prayed'], id).toBe(1);
+  }
 });
 
 test('leaves out the mothers prayed for within the hour, also on re-entry, and drops an expired entry', async ({
