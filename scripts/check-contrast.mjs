@@ -70,12 +70,56 @@ function declarations(text) {
   return found;
 }
 
-// The app's palette over Ionic's own defaults, as the browser sees them.
+// Each pair is checked in both appearances. A style sheet's dark colours stand in
+// `@media (prefers-color-scheme: dark)` blocks; in the light appearance those blocks do not apply.
+const SCHEMES = ['light', 'dark'];
+let scheme = 'light';
+const DARK_MEDIA = /@media\s*\(\s*prefers-color-scheme\s*:\s*dark\s*\)\s*\{/g;
+
+/** The text as `scheme` sees it: without its dark blocks, or with their rules laid after it. */
+function inScheme(text, which = scheme) {
+  let rest = '';
+  let dark = '';
+  let i = 0;
+  for (const m of text.matchAll(DARK_MEDIA)) {
+    if (m.index < i) continue;
+    rest += text.slice(i, m.index);
+    let d = 1;
+    let end = m.index + m[0].length;
+    while (d > 0 && end < text.length) {
+      if (text[end] === '{') d++;
+      else if (text[end] === '}') d--;
+      end++;
+    }
+    dark += text.slice(m.index + m[0].length, end - 1) + '\n';
+    i = end;
+  }
+  rest += text.slice(i);
+  return which === 'dark' ? { text: `${rest}\n${dark}`, first: dark } : { text: rest, first: '' };
+}
+/** Declarations of a text in `scheme`: its dark ones come first there. */
+const schemeDeclarations = (text) => {
+  const { text: all, first } = inScheme(text);
+  return { ...declarations(all), ...declarations(first) };
+};
+
+// The app's palette over Ionic's own defaults, as the browser sees them; in the dark the Ionic
+// dark palette of Android (its ground, #121212, is the lighter of its two).
 const ionicDefaults = declarations(
   read('node_modules/@ionic/core/css/core.css').replace(/html\.\w+\{[^}]*\}/g, ''),
 );
-const palette = { '--ion-background-color': '#fff', '--ion-text-color': '#000', ...ionicDefaults };
-Object.assign(palette, declarations(read('src/theme/variables.scss')));
+const ionicDark = declarations(
+  read('node_modules/@ionic/core/css/palettes/dark.system.css').replace(/:root\.ios[^{]*\{[^}]*\}/g, ''),
+);
+const palettes = Object.fromEntries(
+  SCHEMES.map((which) => {
+    const base = { '--ion-background-color': '#fff', '--ion-text-color': '#000', ...ionicDefaults };
+    if (which === 'dark') Object.assign(base, ionicDark);
+    scheme = which;
+    return [which, { ...base, ...schemeDeclarations(read('src/theme/variables.scss')) }];
+  }),
+);
+let palette = palettes.light;
 
 /** The bodies of the rules named `selector` (alone or in a selector list) at the top level of `text`. */
 function ruleBodies(text, selector) {
@@ -106,7 +150,8 @@ const stripComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(
 function style(file, path, prop) {
   // A component's inline styles stand in for a style sheet.
   const source = file.endsWith('.ts') ? /styles:\s*`([^`]*)`/.exec(read(file))[1] : read(file);
-  const text = stripComments(source);
+  const own = stripComments(source);
+  const { text } = inScheme(own);
   let bodies = [text];
   for (const selector of path) bodies = bodies.flatMap((body) => ruleBodies(body, selector));
   if (!bodies.length) throw new Error(`${file}: no rule ${path.join(' ')}`);
@@ -125,7 +170,7 @@ function style(file, path, prop) {
     for (const m of flat.matchAll(declaration)) value = m[1].trim();
   }
   if (value === undefined) throw new Error(`${file}: ${path.join(' ')} has no ${prop}`);
-  return resolve(value, { ...palette, ...declarations(text) });
+  return resolve(value, { ...palette, ...schemeDeclarations(own) });
 }
 
 /** A value with its variables replaced: `$x`, `var(--x)` and `var(--x, fallback)`. */
@@ -224,7 +269,6 @@ const GRADIENTS = [
   ),
 ].map(([, deg, start, end]) => ({ deg, start, end }));
 const WHITE = [255, 255, 255, 1];
-const page = cssVar('--ion-background-color');
 // Ionic buttons: 14px, weight 500 (normal text).
 const button = { size: 14, weight: 500 };
 
@@ -264,6 +308,7 @@ const ON_DASHBOARD = [
 
 function pairs() {
   const list = [];
+  const page = cssVar('--ion-background-color');
   const add = (group, what, fg, bg, kind, source) => list.push({ group, what, fg, bg, ...kind, source });
   const ui = { kind: 'ui' };
   // A figure that shrinks to fit its box declares its full size as --fit-size; it is checked at that size.
@@ -483,9 +528,26 @@ async function worst(p) {
   return { low, at };
 }
 
+// The dark rows: the pairs whose colours differ from the light appearance's.
+const same = (a, b) => JSON.stringify([a.fg, a.bg]) === JSON.stringify([b.fg, b.bg]);
+const all = [];
+for (const which of SCHEMES) {
+  scheme = which;
+  palette = palettes[which];
+  const list = pairs();
+  if (which === 'light') all.push(...list);
+  else {
+    const light = new Map(all.map((p) => [`${p.group}|${p.what}`, p]));
+    for (const p of list) {
+      const twin = light.get(`${p.group}|${p.what}`);
+      if (!twin || !same(p, twin)) all.push({ ...p, group: `${p.group} (dark)` });
+    }
+  }
+}
+
 const rows = [];
 let failures = 0;
-for (const p of pairs()) {
+for (const p of all) {
   const { low, at } = await worst(p);
   const need = needed(p);
   const pass = low >= need;
