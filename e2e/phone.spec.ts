@@ -187,6 +187,17 @@ function recordWorkers() {
 const workers = (page: Page) =>
   page.evaluate(() => (window as unknown as { kestWorkers: string[] }).kestWorkers);
 
+/** Grace signed in on the phone, on the dashboard, with the side menu open. */
+async function openMenuSignedIn(page: Page, platform: Platform, notifications?: 'granted' | 'denied') {
+  await startPhone(page, platform, `phone-token-${platform}`, notifications);
+  await page.goto(`${ORIGIN}/login`);
+  await signInAs(page, grace.email, grace.password);
+  await page.goto(`${ORIGIN}/dashboard`);
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+  return menu;
+}
+
 async function startPhone(
   page: Page,
   platform: Platform,
@@ -357,12 +368,7 @@ for (const platform of ['android', 'ios'] as const) {
     test('reminders the member does not allow: the switch falls back to off and says why', async ({
       page,
     }) => {
-      await startPhone(page, platform, `phone-token-${platform}`, 'denied');
-      await page.goto(`${ORIGIN}/login`);
-      await signInAs(page, grace.email, grace.password);
-      await page.goto(`${ORIGIN}/dashboard`);
-      const menu = page.locator('ion-menu');
-      await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      const menu = await openMenuSignedIn(page, platform, 'denied');
       const reminder = menu.getByRole('switch', { name: 'Prayer Reminder' });
       await reminder.click();
       await expect(
@@ -386,12 +392,7 @@ for (const platform of ['android', 'ios'] as const) {
     });
 
     test("logging out signs the phone's own Google or Apple sign-in out too", async ({ page }) => {
-      await startPhone(page, platform, `phone-token-${platform}`);
-      await page.goto(`${ORIGIN}/login`);
-      await signInAs(page, grace.email, grace.password);
-      await page.goto(`${ORIGIN}/dashboard`);
-      const menu = page.locator('ion-menu');
-      await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      const menu = await openMenuSignedIn(page, platform);
       await menu.getByText('v1.0.9').click();
       await page.locator('ion-modal').getByRole('button', { name: 'Logout' }).click();
       await expect(page).toHaveURL(`${ORIGIN}/login`);
@@ -407,12 +408,7 @@ for (const platform of ['android', 'ios'] as const) {
         await adminAuth().updateUser(grace.uid, {
           providerToLink: { providerId: 'apple.com', uid: 'apple-grace', email: grace.email },
         });
-        await startPhone(page, platform, `phone-token-${platform}`);
-        await page.goto(`${ORIGIN}/login`);
-        await signInAs(page, grace.email, grace.password);
-        await page.goto(`${ORIGIN}/dashboard`);
-        const menu = page.locator('ion-menu');
-        await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+        const menu = await openMenuSignedIn(page, platform);
         await menu.getByRole('button', { name: 'Delete Account' }).click();
         await page.locator('ion-modal').getByRole('button', { name: 'Delete' }).click();
         await expect(page).toHaveURL(`${ORIGIN}/login`);
