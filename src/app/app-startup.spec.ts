@@ -38,6 +38,7 @@ function setup(options: Options = {}) {
   const fire = {
     user$,
     signedIn$,
+    storedAccountRefused$: new Subject<void>(),
     splitPaneLocked: signal(false),
     hideSplitPane: vi.fn(() => fire.splitPaneLocked.set(true)),
     showSplitPane: vi.fn(() => fire.splitPaneLocked.set(false)),
@@ -58,7 +59,12 @@ function setup(options: Options = {}) {
     registerDeviceToken: vi.fn(async () => void order.push('registerDeviceToken')),
   };
   // The app's own route table: the split-pane rule and the open screens come from its data.
-  const router = { events: new Subject<unknown>(), config: routes };
+  const router = {
+    events: new Subject<unknown>(),
+    config: routes,
+    url: '/',
+    navigateByUrl: vi.fn(async (_url: string) => true),
+  };
   TestBed.configureTestingModule({
     providers: [
       ...menuDoubles().providers,
@@ -252,6 +258,19 @@ describe('AppStartup agency and member followings', () => {
     env.startup.start();
     env.deliver(null);
     expect(env.agency.destroySubscriptions).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['/dashboard', ['/login']],
+    ['/pray/abc', ['/login']],
+    ['/login', []],
+    ['/signup/a1/i1', []],
+  ])('a stored account that Auth then refuses, on %s: leaves for %j', (url, calls) => {
+    const env = setup();
+    env.startup.start();
+    env.router.url = url;
+    env.fire.storedAccountRefused$.next();
+    expect(env.router.navigateByUrl.mock.calls.map(([to]) => to)).toEqual(calls);
   });
 
   it('each member record delivered updates the menu; the reminder is kept from the first', async () => {

@@ -81,6 +81,12 @@ export class AppStartup {
       error: (err) => log.error('Sign-in state listener failed: ', err),
     });
 
+    // A start that went on with the stored account, which Auth's check then refused.
+    this.fire.storedAccountRefused$.pipe(takeUntil(this.end)).subscribe(() => {
+      if (!this.openScreens.includes(firstSegment(this.router.url)))
+        void this.router.navigateByUrl('/login').catch((err) => log.error('Error leaving the screen: ', err));
+    });
+
     this.fire.user$
       .pipe(
         retry({

@@ -7,8 +7,15 @@ import { provideTermsDialog } from './components/terms-dialog/provide-terms-dial
 import { provideScreenViewAnalytics } from './core/data/analytics';
 import { provideAppWorker } from './core/platform/app-worker';
 import { provideEmulatorHooks } from './core/data/emulator-hooks';
-import { provideFirebaseClients } from './core/data/firebase-clients';
+import { createFirebaseClients, provideFirebaseClients } from './core/data/firebase-clients';
+import { FirestoreGateway, gatewayOf } from './core/data/firestore-gateway';
+import { readFirstScreenAhead } from './core/agency/first-screen-reads';
 import { provideIonic } from './core/ui/ionic-providers';
+
+const clients = createFirebaseClients(environment);
+const gateway = gatewayOf(clients);
+/** A member's first screen, asked of the backend before the app is built. */
+export const firstScreenRead = readFirstScreenAhead(gateway, clients.stored);
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,7 +23,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),
     provideRouter(routes, withComponentInputBinding()),
-    ...provideFirebaseClients(environment),
+    ...provideFirebaseClients(environment, clients),
+    { provide: FirestoreGateway, useValue: gateway },
     provideEmulatorHooks(),
     provideScreenViewAnalytics(),
     provideTermsDialog(),

@@ -121,6 +121,7 @@ export class FireService implements OnDestroy {
   }
   readonly user$ = this.session.user$;
   readonly signedIn$ = this.session.signedIn$;
+  readonly storedAccountRefused$ = this.session.storedAccountRefused$;
   readonly userClaims$ = this.session.userClaims$;
   getUser = () => this.session.getUser();
   listenForUserClaims = () => this.session.listenForUserClaims();

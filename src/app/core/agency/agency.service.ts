@@ -4,15 +4,14 @@ import { BackendFunctions, CallAnswer } from '../data/backend-functions';
 import {
   DocSnapshot,
   FirestoreGateway,
-  FirstRead,
   IdAndData,
   limitTo,
   mapUser,
   orderedBy,
   startAfterDoc,
-  whereEquals,
 } from '../data/firestore-gateway';
 import { LiveValue } from '../data/live-value';
+import { firstScreenReads, liveCoachesRead, liveMomsRead } from './first-screen-reads';
 import { unixSeconds } from '../data/unix-time';
 import { SessionService } from '../session/session.service';
 import { ToastService } from '../ui/toast.service';
@@ -48,19 +47,6 @@ export class NoMemberError extends Error {
     this.name = 'NoMemberError';
   }
 }
-
-const LIVE_COACHES_LIMIT = 50;
-const LIVE_MOMS_LIMIT = 100;
-
-/** The live lists' queries; the listeners and a start's first read use the same. */
-export const liveCoachesRead = (agencyId: string) => ({
-  query: paths.coaches(agencyId),
-  constraints: [whereEquals('is_live', true), orderedBy('last_live_at', 'desc'), limitTo(LIVE_COACHES_LIMIT)],
-});
-export const liveMomsRead = (agencyId: string) => ({
-  query: paths.engagements(agencyId),
-  constraints: [whereEquals('is_live', true), orderedBy('last_live_at', 'desc'), limitTo(LIVE_MOMS_LIMIT)],
-});
 
 /** The prayer record of one member for one engagement; the counter and time are the backend's markers. */
 export function prayerRecordOf(
@@ -200,13 +186,7 @@ export class AgencyService {
    */
   async readFirstScreen(): Promise<void> {
     const account = await this.session.storedAccount();
-    if (!account) return;
-    const reads: FirstRead[] = [{ doc: paths.user(account.uid) }];
-    const agencyId = account.claims?.agency_id;
-    if (isValidId(agencyId)) {
-      reads.push({ doc: paths.agency(agencyId) }, liveCoachesRead(agencyId), liveMomsRead(agencyId));
-    }
-    this.gateway.readAhead(reads);
+    if (account) this.gateway.readAhead(firstScreenReads(account.uid, account.claims?.agency_id));
   }
 
   setLiveCoaches(agencyId: string): void {

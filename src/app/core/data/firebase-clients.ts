@@ -15,6 +15,7 @@ import type { Functions } from 'firebase/functions';
 import { Environment } from '../../../environments/environment.model';
 import { log } from '../logger';
 import { startAppCheck } from './app-check';
+import { readStoredAccount, StoredAccount } from './stored-account';
 
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
 /** The Firestore client and module, loaded on first use: the sign-in screens never need them. */
@@ -40,6 +41,8 @@ export interface StartToken {
   token: string;
 }
 export const START_TOKEN = new InjectionToken<Promise<StartToken | undefined>>('START_TOKEN');
+/** The account Auth's device store held at start, read before Auth has checked it. */
+export const STORED_ACCOUNT = new InjectionToken<Promise<StoredAccount | undefined>>('STORED_ACCOUNT');
 
 export function functionsLoader(
   app: FirebaseApp,
@@ -76,62 +79,29 @@ export function firestoreLoader(
     }));
 }
 
-/** The REST client; with `early` true its code is fetched at once, beside Auth's check. */
+/**
+ * The REST client. With an account stored its code is fetched at once, beside Auth's check, and its
+ * requests carry the account's stored ID token while that is fresh.
+ */
 export function firestoreLiteLoader(
   app: FirebaseApp,
   env: Environment,
-  { early = Promise.resolve(false) }: { early?: Promise<boolean> } = {},
+  { stored = Promise.resolve(undefined) }: { stored?: Promise<StoredAccount | undefined> } = {},
 ) {
   let loaded: Promise<{ db: LiteFirestore; fs: FirestoreLiteModule }> | undefined;
   const load = () =>
     (loaded ??= import('./firestore-rest').then(
-      (rest) => rest.connectRestClient(app, env),
+      (rest) => rest.connectRestClient(app, env, stored),
       (err) => {
         // A failed fetch is tried again on next use.
         loaded = undefined;
         throw err;
       },
     ));
-  void early.then((yes) => {
-    if (yes) load().catch(() => undefined);
+  void stored.then((account) => {
+    if (account) load().catch(() => undefined);
   });
   return load;
-}
-
-/**
- * Whether Auth's device store holds a signed-in account for this app: read directly, it is known
- * before Auth has checked the account with the backend. Only a hint for fetching code early; any
- * doubt reads as no.
- */
-export function storedSignIn(app: FirebaseApp): Promise<boolean> {
-  return new Promise((resolve) => {
-    try {
-      const open = indexedDB.open('firebaseLocalStorageDb');
-      open.onerror = () => resolve(false);
-      // No store yet: nothing stored, and the empty database Auth then makes itself is left alone.
-      open.onupgradeneeded = () => {
-        open.transaction?.abort();
-        resolve(false);
-      };
-      open.onsuccess = () => {
-        const db = open.result;
-        try {
-          const read = db
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .get(`firebase:authUser:${app.options.apiKey}:${app.name}`);
-          read.onsuccess = () => resolve(!!read.result);
-          read.onerror = () => resolve(false);
-        } catch {
-          resolve(false);
-        } finally {
-          db.close();
-        }
-      };
-    } catch {
-      resolve(false);
-    }
-  });
 }
 
 /**
@@ -165,7 +135,7 @@ export function createFirebaseClients(env: Environment, app = initializeApp(env.
   const startToken = startTokenOf(auth);
   // A member's first screen is read by REST: with an account stored, that client's code comes
   // beside Auth's check. The full client loads once the first screen is drawn.
-  const early = storedSignIn(app);
+  const stored = readStoredAccount(app);
   // Where the release settings ask for App Check, the backend's first requests already carry it.
   const appCheck = startAppCheck(app, env.appCheck, Capacitor.isNativePlatform());
   appCheck.catch((err) => log.error('App Check did not start: ', err));
@@ -174,18 +144,22 @@ export function createFirebaseClients(env: Environment, app = initializeApp(env.
     auth,
     startToken,
     firestore: firestoreLoader(app, env, { ready: Promise.all([startToken, appCheck]) }),
-    firestoreLite: firestoreLiteLoader(app, env, { early }),
+    firestoreLite: firestoreLiteLoader(app, env, { stored }),
+    stored,
     functions: functionsLoader(app, env, appCheck),
   };
 }
 
-export function provideFirebaseClients(env: Environment, app?: FirebaseApp): Provider[] {
-  const clients = createFirebaseClients(env, app);
+export type FirebaseClients = ReturnType<typeof createFirebaseClients>;
+export type FirestoreClients = Pick<FirebaseClients, 'firestore' | 'firestoreLite'>;
+
+export function provideFirebaseClients(env: Environment, clients = createFirebaseClients(env)): Provider[] {
   return [
     { provide: ENVIRONMENT, useValue: env },
     { provide: FIREBASE_APP, useValue: clients.app },
     { provide: AUTH, useValue: clients.auth },
     { provide: START_TOKEN, useValue: clients.startToken },
+    { provide: STORED_ACCOUNT, useValue: clients.stored },
     { provide: FIRESTORE, useValue: clients.firestore },
     { provide: FIRESTORE_LITE, useValue: clients.firestoreLite },
     { provide: FUNCTIONS, useValue: clients.functions },

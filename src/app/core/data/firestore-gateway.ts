@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector, runInInjectionContext } from '@angular/core';
 import type {
   DocumentReference,
   Firestore,
@@ -7,7 +7,13 @@ import type {
 } from 'firebase/firestore';
 import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import { Observable, of } from 'rxjs';
-import { FIRESTORE, FIRESTORE_LITE, FirestoreLiteModule, FirestoreModule } from './firebase-clients';
+import {
+  FIRESTORE,
+  FIRESTORE_LITE,
+  FirestoreClients,
+  FirestoreLiteModule,
+  FirestoreModule,
+} from './firebase-clients';
 import { log } from '../logger';
 import { InvalidIdError, Path } from './paths';
 
@@ -189,13 +195,32 @@ export class FirestoreGateway {
     const patience = setTimeout(() => void this.client().catch(() => undefined), REST_PATIENCE_MS);
     const settled = () => {
       clearTimeout(patience);
-      if (--this.restWork > 0) return;
-      afterPaint(() => {
-        if (this.restWork === 0) void this.client().catch(() => undefined);
-      });
+      --this.restWork;
+      this.loadFullWhenDrawn();
     };
     done.then(settled, settled);
     return done;
+  }
+
+  /**
+   * The full client loads once no REST read is under way and every answer read ahead has been taken
+   * by its follower, after the frame that draws them: a read ahead of the app answers before the
+   * screen is there to take it.
+   */
+  private loadFullWhenDrawn(): void {
+    const idle = () => this.restWork === 0 && this.ahead.size === 0;
+    if (!idle()) return;
+    afterPaint(() => {
+      if (idle()) void this.client().catch(() => undefined);
+    });
+  }
+
+  /** Once the REST reads asked for so far are on their way to the backend. */
+  async readsSent(): Promise<void> {
+    if (!this.byRest) return;
+    await this.loadLite!().catch(() => undefined);
+    // The client sends a request within the task that asks for it, its token once resolved.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   /** REST reads under way, by read: the same read asked again shares the request. */
@@ -260,12 +285,14 @@ export class FirestoreGateway {
         const ahead = this.ahead.get(key);
         this.ahead.delete(key);
         // A failed REST read shows nothing: the listener reports its own failure.
-        (ahead ?? this.restRead(read, key)).then(
-          (answer) => {
-            if (!ended && !listened) subscriber.next(fromRest(answer));
-          },
-          () => undefined,
-        );
+        (ahead ?? this.restRead(read, key))
+          .then(
+            (answer) => {
+              if (!ended && !listened) subscriber.next(fromRest(answer));
+            },
+            () => undefined,
+          )
+          .finally(() => ahead && this.loadFullWhenDrawn());
       }
       (byRest ? this.whenFull() : this.client()).then(
         ({ db, fs }) => {
@@ -393,4 +420,15 @@ export class FirestoreGateway {
   counter(by: number): unknown {
     return new WriteMarker('counter', by);
   }
+}
+
+/** A gateway made before the app is, so that a start's first reads go out before the app is built. */
+export function gatewayOf(clients: FirestoreClients): FirestoreGateway {
+  const injector = Injector.create({
+    providers: [
+      { provide: FIRESTORE, useValue: clients.firestore },
+      { provide: FIRESTORE_LITE, useValue: clients.firestoreLite },
+    ],
+  });
+  return runInInjectionContext(injector, () => new FirestoreGateway());
 }

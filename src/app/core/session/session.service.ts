@@ -7,17 +7,21 @@ import {
   distinctUntilChanged,
   filter,
   firstValueFrom,
+  from,
   map,
+  merge,
   Observable,
   of,
   shareReplay,
+  Subject,
   switchMap,
   tap,
 } from 'rxjs';
-import { AUTH, START_TOKEN } from '../data/firebase-clients';
+import { AUTH, START_TOKEN, STORED_ACCOUNT } from '../data/firebase-clients';
 import { FirestoreGateway } from '../data/firestore-gateway';
 import { log } from '../logger';
 import { paths } from '../data/paths';
+import { agencyClaimsOf, isFresh, StoredAccount } from '../data/stored-account';
 import { AgencyClaims, MemberRecord } from '../data/records';
 
 /** Member record live value: null while signed out, undefined while the record does not exist. */
@@ -34,6 +38,18 @@ export class SessionService {
   private startToken = inject(START_TOKEN, { optional: true });
   private readonly gateway = inject(FirestoreGateway);
   private tokenListener?: () => void;
+  private readonly stored = inject(STORED_ACCOUNT, { optional: true });
+  /** Auth has checked the stored account with the backend; its state is the truth from then on. */
+  private authKnown = false;
+  private readonly authReady = this.auth.authStateReady().finally(() => (this.authKnown = true));
+  /** Until Auth has checked it: the stored account while its ID token is fresh. */
+  private provisional?: StoredAccount;
+  private readonly storedRefused$ = new Subject<void>();
+  /**
+   * Auth's check found no account where the start went on with the stored one: whoever is on a
+   * member's screen now must sign in.
+   */
+  readonly storedAccountRefused$: Observable<void> = this.storedRefused$;
 
   isLoggedIn = false;
   readonly userClaims$ = new BehaviorSubject<AgencyClaims | null>(null);
@@ -41,7 +57,12 @@ export class SessionService {
   private readonly authState$ = new Observable<User | null>((subscriber) =>
     onAuthStateChanged(
       this.auth,
-      (user) => subscriber.next(user),
+      (user) => {
+        // Auth calls this only once it has checked the stored account.
+        this.authKnown = true;
+        if (!user && this.provisional) this.storedRefused$.next();
+        subscriber.next(user);
+      },
       (err) => subscriber.error(err),
     ),
   );
@@ -59,10 +80,9 @@ export class SessionService {
    * at the same time (the root follows it for the whole run), so a read does not open listeners of
    * its own. It ends when its last follower leaves; the next one starts it afresh.
    */
-  private readonly memberOfAccount$ = defer(() => this.authState$).pipe(
-    tap((user) => (this.isLoggedIn = !!user?.uid)),
-    switchMap((user) => {
-      const uid = user?.uid;
+  private readonly memberOfAccount$ = defer(() => this.accountUid$()).pipe(
+    tap((uid) => (this.isLoggedIn = !!uid)),
+    switchMap((uid) => {
       if (uid)
         return this.gateway.docData<MemberRecord>(paths.user(uid)).pipe(map((record) => ({ uid, record })));
       log.line('No user Logged in');
@@ -76,9 +96,38 @@ export class SessionService {
    * A record still held for an account that is no longer signed in is never delivered.
    */
   readonly user$: Observable<MemberValue> = this.memberOfAccount$.pipe(
-    filter(({ uid }) => uid === (this.auth.currentUser?.uid ?? null)),
+    filter(({ uid }) => uid === this.currentUid()),
     map(({ record }) => record),
   );
+
+  /**
+   * The signed-in account's uid: at once the stored account's while its token is fresh (a start
+   * then reads the member record without waiting for Auth's check), then Auth's.
+   */
+  private accountUid$(): Observable<string | null> {
+    const stored = this.authKnown ? Promise.resolve(undefined) : this.freshStored();
+    return merge(
+      from(stored).pipe(
+        filter((account): account is StoredAccount => !!account && !this.authKnown),
+        map((account) => account.uid),
+      ),
+      this.authState$.pipe(map((user) => user?.uid ?? null)),
+    ).pipe(distinctUntilChanged());
+  }
+
+  /** The stored account while Auth has not checked it and its ID token is fresh. */
+  private async freshStored(): Promise<StoredAccount | undefined> {
+    const account = await this.stored?.catch(() => undefined);
+    if (this.authKnown || !isFresh(account)) return undefined;
+    this.provisional = account;
+    return account;
+  }
+
+  /** The uid of whoever is signed in now, as far as is known. */
+  private currentUid(): string | null {
+    if (this.authKnown) return this.auth.currentUser?.uid ?? null;
+    return this.provisional && isFresh(this.provisional) ? this.provisional.uid : null;
+  }
 
   /** The member record as stored now; waits until the sign-in state is known. */
   getUser(): Promise<MemberValue> {
@@ -90,11 +139,13 @@ export class SessionService {
    * request while that token is fresh (the start's forced refresh runs beside, not in front).
    */
   async storedAccount(): Promise<{ uid: string; claims: AgencyClaims | null } | undefined> {
-    await this.auth.authStateReady();
+    const stored = await this.freshStored();
+    if (stored) return { uid: stored.uid, claims: agencyClaimsOf(stored.claims) };
+    await this.authReady;
     const user = this.auth.currentUser;
     if (!user) return undefined;
     const result = await user.getIdTokenResult();
-    return { uid: user.uid, claims: (result.claims['agency'] as AgencyClaims | undefined) ?? null };
+    return { uid: user.uid, claims: agencyClaimsOf(result.claims) };
   }
 
   /** One token listener per run; later calls keep it. */
@@ -154,7 +205,11 @@ export class SessionService {
 
   /** Whether the current token lets its holder into the agency screens. */
   async hasAgencyAccess(): Promise<boolean> {
-    await this.auth.authStateReady();
+    // Before Auth's check: the stored token's claims. Should the check end the session, the app
+    // leaves the member's screens.
+    const stored = await this.freshStored();
+    if (stored) return hasAgencyAccess(agencyClaimsOf(stored.claims));
+    await this.authReady;
     const user = this.auth.currentUser;
     if (!user) return false;
     const result = await user.getIdTokenResult();
