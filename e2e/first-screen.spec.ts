@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { adminDb, DEMO, loadScenario } from '../backend/test-support';
+import { adminAuth, adminDb, DEMO, loadScenario } from '../backend/test-support';
 import { expect, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
@@ -163,3 +163,38 @@ for (const { route, mark, selector } of screens) {
     expect(atMark.map((r) => r.name).filter((url) => /\/activity\/locations/.test(url))).toEqual([]);
   });
 }
+
+for (const { route, mark, selector } of screens) {
+  test(`${route}: the first screen is drawn while Auth's check of the stored account is held back`, async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await signInAs(page, grace.email, grace.password);
+    await page.addInitScript(watchFirstScreen, [mark, selector] as [string, string]);
+    let drawn = false;
+    let held = 0;
+    // Auth's check of the stored account answers only once the first screen has been drawn.
+    await page.route(/\/accounts:lookup/, async (request) => {
+      held++;
+      await expect.poll(() => drawn, { timeout: 30_000 }).toBe(true);
+      await request.continue();
+    });
+    await page.goto(`/${route}`);
+    await expect.poll(async () => (drawn = !!(await watched(page)).atMark), { timeout: 30_000 }).toBe(true);
+    expect(held, "Auth's checks held").toBe(1);
+    const { texts } = await watched(page);
+    expect(texts.at(-1)?.text).toMatch(route === 'pray' ? /\S/ : /Good \w+ Grace/);
+  });
+}
+
+test("a stored account that Auth's check refuses: the member's screen gives way to the sign-in", async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await signInAs(page, grace.email, grace.password);
+  // Deleted elsewhere: the token stored here stays unexpired, and Auth's check finds no account.
+  await adminAuth().deleteUser(grace.uid);
+  await page.goto('/dashboard');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-login')).toBeVisible();
+});

@@ -1,6 +1,7 @@
 // After a build: writes one entry page per member route (`dashboard.html`, `pray.html`,
 // `my-prayers.html`), the app's index.html with a `modulepreload` link for every module the route's
 // first screen runs: the route's chunk with all it imports, and the REST client with all it imports.
+// index.html itself, the page of every other address, gets the links of the sign-in screen's modules.
 // The browser then fetches them beside the main bundle instead of in waves, one chunk after the one
 // that imports it. Nothing a route loads later (the heat map, the full Firestore client) is named.
 // The hosting rewrites (backend/firebase.json) send each route's addresses to its page.
@@ -15,6 +16,8 @@ export const routeModules = {
   pray: 'PrayPageModule',
   'my-prayers': 'MyPrayersPageModule',
 };
+/** The export of the sign-in screen, the first screen of everyone not signed in. */
+export const openScreenExport = 'LoginPage';
 /** The export of the module that sets up the REST client a first screen is read with. */
 const restClientExport = 'connectRestClient';
 
@@ -62,17 +65,25 @@ export function writeRoutePages(dir) {
   for (const file of inIndex)
     for (const [name, chunk] of Object.entries(lazyExports(readFileSync(join(dir, file), 'utf8'))))
       exports[name] ??= chunk;
-  const missing = [...Object.values(routeModules), restClientExport].filter((name) => !exports[name]);
+  const missing = [...Object.values(routeModules), restClientExport, openScreenExport].filter(
+    (name) => !exports[name],
+  );
   if (missing.length) throw new Error(`route pages: no lazily loaded ${missing.join(', ')} in ${dir}`);
+  if (!index.includes('</head>')) throw new Error('route pages: index.html has no </head>');
+  const linksOf = (files) => files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  const open = closure(dir, exports[openScreenExport], inIndex);
+  // A build's own index.html, also where this has run before.
+  const built = index.replace(linksOf(open), '');
+  const withLinks = (files) => built.replace('</head>', `${linksOf(files)}</head>`);
   const rest = closure(dir, exports[restClientExport], inIndex);
   const written = {};
   for (const [route, name] of Object.entries(routeModules)) {
     const files = [...new Set([...rest, ...closure(dir, exports[name], inIndex)])];
-    const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-    if (!index.includes('</head>')) throw new Error('route pages: index.html has no </head>');
-    writeFileSync(join(dir, `${route}.html`), index.replace('</head>', `${links}</head>`));
+    writeFileSync(join(dir, `${route}.html`), withLinks(files));
     written[route] = files;
   }
+  writeFileSync(join(dir, 'index.html'), withLinks(open));
+  written.index = open;
   return written;
 }
 

@@ -1,14 +1,14 @@
 import { Routes } from '@angular/router';
 import { claimsGuard } from './core/session/session.service';
-import { LoginPage } from './pages/login/login.page';
 import { ScreenData } from './screen-data';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
-  // The screen a newcomer opens first comes with the app: no second download before it is drawn.
+  // The screen a newcomer opens first: the app's entry page fetches its code beside the main bundle
+  // (see scripts/route-pages.mjs), and a member's start never runs it.
   {
     path: 'login',
-    component: LoginPage,
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
     data: { open: true, hidesSplitPane: true } satisfies ScreenData,
   },
   {

@@ -164,6 +164,9 @@ export class FirestoreGateway {
   private restWork = 0;
   /** Answers read ahead for the first followers of the same reads. */
   private readonly ahead = new Map<string, Promise<unknown>>();
+  /** Every read read ahead so far: each is read ahead once. */
+  private readonly readAheadOnce = new Set<string>();
+  private unfollowed?: ReturnType<typeof setTimeout>;
 
   /** Whether reads still start by REST. */
   private get byRest(): boolean {
@@ -173,6 +176,7 @@ export class FirestoreGateway {
   /** The full client, loaded now. */
   private client(): Promise<{ db: Firestore; fs: FirestoreModule }> {
     if (!this.full) {
+      clearTimeout(this.unfollowed);
       this.full = this.load();
       this.ahead.clear();
       this.wantFull();
@@ -209,6 +213,9 @@ export class FirestoreGateway {
    */
   private loadFullWhenDrawn(): void {
     const idle = () => this.restWork === 0 && this.ahead.size === 0;
+    // An answer nobody follows keeps the full client waiting no longer than a slow read would.
+    if (this.restWork === 0 && this.ahead.size > 0 && !this.unfollowed)
+      this.unfollowed = setTimeout(() => void this.client().catch(() => undefined), REST_PATIENCE_MS);
     if (!idle()) return;
     afterPaint(() => {
       if (idle()) void this.client().catch(() => undefined);
@@ -254,7 +261,8 @@ export class FirestoreGateway {
     if (!this.byRest) return;
     for (const read of reads) {
       const key = readKey(read);
-      if (!key || this.ahead.has(key)) continue;
+      if (!key || this.readAheadOnce.has(key)) continue;
+      this.readAheadOnce.add(key);
       const answer = this.restRead(read, key);
       answer.catch(() => undefined);
       this.ahead.set(key, answer);

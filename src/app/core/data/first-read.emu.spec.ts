@@ -93,6 +93,25 @@ describe('FirestoreGateway before the full client, on the emulators', () => {
     expect(live).toEqual([['c1'], ['c1']]);
   });
 
+  it('reads each read ahead once: asked again once followed, it reads nothing more', async () => {
+    gateway.readAhead([{ doc: paths.user(uid) }]);
+    const seen: unknown[] = [];
+    const sub = gateway.docData(paths.user(uid)).subscribe((v) => {
+      seen.push(v);
+      // Asked again as its answer is taken, before the full client can have been asked for.
+      if (seen.length === 1) gateway.readAhead([{ doc: paths.user(uid) }]);
+    });
+    onTestFinished(() => sub.unsubscribe());
+    await until(() => seen.length === 2, 20_000);
+    expect(events).toEqual(['rest doc', 'full client']);
+  });
+
+  it('an answer read ahead that nobody follows keeps the full client waiting only so long', async () => {
+    gateway.readAhead([{ doc: paths.user(uid) }]);
+    await until(() => events.includes('full client'), 20_000);
+    expect(events).toEqual(['rest doc', 'full client']);
+  });
+
   it('a REST read that never answers keeps the full client waiting only so long', async () => {
     stalled = true;
     const seen: unknown[] = [];
