@@ -198,3 +198,32 @@ test("a stored account that Auth's check refuses: the member's screen gives way 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-login')).toBeVisible();
 });
+
+test("login: the sign-in screen's modules come at once with the page, named by its links", async ({
+  page,
+}) => {
+  const { closure, lazyExports } = (await import('../scripts/route-pages.mjs')) as unknown as RoutePages;
+  const read = (file: string) => readFileSync(join(dist, file), 'utf8');
+  const main = /src="(main-[^"]+\.js)"/.exec(read('index.html'))![1];
+  const modules = closure(dist, lazyExports(read(main))['LoginPage'], new Set([main]));
+  expect(modules.length).toBeGreaterThan(0);
+  await page.goto('/');
+  await expect(page.locator('app-login')).toBeVisible();
+  const links = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
+      new URL(l.href).pathname.slice(1),
+    ),
+  );
+  expect(links.sort()).toEqual([...modules].sort());
+  const requested = await page.evaluate(() =>
+    Object.fromEntries(
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [
+        new URL(e.name).pathname.slice(1),
+        e.initiatorType,
+      ]),
+    ),
+  );
+  expect(Object.fromEntries(modules.map((m) => [m, requested[m]]))).toEqual(
+    Object.fromEntries(modules.map((m) => [m, 'other'])),
+  );
+});
