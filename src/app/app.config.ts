@@ -2,7 +2,7 @@ import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@a
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
-import { routes } from './app.routes';
+import { fetchScreenCode, routes } from './app.routes';
 import { provideTermsDialog } from './components/terms-dialog/provide-terms-dialog';
 import { provideScreenViewAnalytics } from './core/data/analytics';
 import { provideAppWorker } from './core/platform/app-worker';
@@ -16,6 +16,7 @@ const clients = createFirebaseClients(environment);
 const gateway = gatewayOf(clients);
 /** A member's first screen, asked of the backend before the app is built. */
 export const firstScreenRead = readFirstScreenAhead(gateway, clients.stored);
+void clients.stored.then((account) => fetchScreenCode(location.pathname, !!account));
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { firstSegment } from './app-startup';
 import { claimsGuard } from './core/session/session.service';
 import { ScreenData } from './screen-data';
 
@@ -39,3 +40,16 @@ export const routes: Routes = [
   },
   { path: '**', redirectTo: 'dashboard' },
 ];
+
+/**
+ * Starts fetching the code of the screen an address opens, before the router gets to it: where the
+ * page names no modules of its own (the worker's or the phone app's one page), they come beside the
+ * start's first read instead of after it. A member's screen only for someone signed in.
+ */
+export function fetchScreenCode(url: string, signedIn: boolean, table: Routes = routes): void {
+  let route = table.find((r) => r.path === firstSegment(url));
+  if (typeof route?.redirectTo === 'string') route = table.find((r) => r.path === route!.redirectTo);
+  if (!route || (route.canActivate && !signedIn)) return;
+  const load = route.loadChildren ?? route.loadComponent;
+  if (load) void Promise.resolve(load()).catch(() => undefined);
+}
