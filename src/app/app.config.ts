@@ -9,13 +9,19 @@ import { provideAppWorker } from './core/platform/app-worker';
 import { provideEmulatorHooks } from './core/data/emulator-hooks';
 import { createFirebaseClients, provideFirebaseClients } from './core/data/firebase-clients';
 import { FirestoreGateway, gatewayOf } from './core/data/firestore-gateway';
-import { readFirstScreenAhead } from './core/agency/first-screen-reads';
+import { FIRST_MOTHER, FirstMother, readFirstScreenAhead } from './core/agency/first-screen-reads';
 import { provideIonic } from './core/ui/ionic-providers';
 
 const clients = createFirebaseClients(environment);
 const gateway = gatewayOf(clients);
 /** A member's first screen, asked of the backend before the app is built. */
-export const firstScreenRead = readFirstScreenAhead(gateway, clients.stored);
+const firstMother = new FirstMother();
+export const firstScreenRead = readFirstScreenAhead(
+  gateway,
+  clients.stored,
+  // The pray screen's own choice of mother; one opened by its address has hers.
+  location.pathname === '/pray' ? { mother: firstMother, random: Math.random } : undefined,
+);
 void clients.stored.then((account) => fetchScreenCode(location.pathname, !!account));
 
 export const appConfig: ApplicationConfig = {
@@ -26,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     ...provideFirebaseClients(environment, clients),
     { provide: FirestoreGateway, useValue: gateway },
+    { provide: FIRST_MOTHER, useValue: firstMother },
     provideEmulatorHooks(),
     provideScreenViewAnalytics(),
     provideTermsDialog(),

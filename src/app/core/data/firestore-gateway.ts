@@ -255,18 +255,20 @@ export class FirestoreGateway {
 
   /**
    * Starts the REST reads of a first screen side by side, before anyone follows them; the first
-   * live read of each is answered from here. Does nothing once the full client is asked for.
+   * live read of each is answered from here. Does nothing once the full client is asked for. The
+   * answers, in order (none for a read read ahead before).
    */
-  readAhead(reads: FirstRead[]): void {
-    if (!this.byRest) return;
-    for (const read of reads) {
+  readAhead(reads: FirstRead[]): (Promise<unknown> | undefined)[] {
+    if (!this.byRest) return [];
+    return reads.map((read) => {
       const key = readKey(read);
-      if (!key || this.readAheadOnce.has(key)) continue;
+      if (!key || this.readAheadOnce.has(key)) return undefined;
       this.readAheadOnce.add(key);
       const answer = this.restRead(read, key);
       answer.catch(() => undefined);
       this.ahead.set(key, answer);
-    }
+      return answer;
+    });
   }
 
   /**

@@ -15,6 +15,7 @@ import { FirestoreGateway } from '../../core/data/firestore-gateway';
 import { PrayPage } from './pray.page';
 import { PrayStore } from './pray.store';
 import { mapQuizResults, QuizResultsService } from './quiz-results.service';
+import { FIRST_MOTHER } from '../../core/agency/first-screen-reads';
 
 const NOW = 1_700_000_000;
 const AGENCY = 'agency-1';
@@ -218,6 +219,21 @@ describe('PrayPage loading', () => {
     // The shared list is never changed by the screen.
     expect(first[0].num_prayers_received).toBe(4);
     expect(t.liveMoms$.observed).toBe(false);
+  });
+});
+
+describe('PrayPage and the mother the start chose', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['the start chose "b": she comes first, once', 'b', ['b', 'a', 'c']],
+    ['a choice that is no candidate changes nothing', 'gone', ['a', 'b', 'c']],
+    ['no choice', undefined, ['a', 'b', 'c']],
+  ])('%s', async (_, chosen, order) => {
+    const t = setup();
+    if (chosen) TestBed.inject(FIRST_MOTHER).choose(chosen);
+    t.fixture.detectChanges();
+    await t.run();
+    expect(t.store.moms.map((m) => m.id)).toEqual(order);
+    expect(TestBed.inject(FIRST_MOTHER).take()).toBeUndefined();
   });
 });
 

@@ -17,6 +17,7 @@ import {
   THEMES,
 } from './pray-rules';
 import { QuizItem, QuizResultsService } from './quiz-results.service';
+import { FIRST_MOTHER } from '../../core/agency/first-screen-reads';
 
 const isNonEmptyList = (value: unknown): value is EngagementRecord[] =>
   Array.isArray(value) && value.length > 0;
@@ -30,6 +31,7 @@ export class PrayStore {
   private readonly agency = inject(AgencyService);
   private readonly fire = inject(FireService);
   private readonly quizResults = inject(QuizResultsService);
+  private readonly firstMother = inject(FIRST_MOTHER);
   private readonly navExtras = inject(NavExtrasService);
 
   readonly themes = THEMES;
@@ -177,8 +179,12 @@ export class PrayStore {
       }
       this.fetchingMom.set(false);
     } else {
-      // Every remaining candidate is equally likely; she stays a candidate until prayed for.
+      // Every remaining candidate is equally likely; she stays a candidate until prayed for. The
+      // start may have chosen the first one already, the same way, to read her quiz beside its lists.
       this.fire.shuffle(this.moms);
+      const chosen = this.firstMother.take();
+      const at = chosen ? this.moms.findIndex((m) => m?.id === chosen) : -1;
+      if (at > 0) this.moms.unshift(...this.moms.splice(at, 1));
       shown = this.moms[0];
     }
     this.showMom(shown);

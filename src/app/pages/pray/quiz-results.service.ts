@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable, of } from 'rxjs';
 import { FireService } from '../../core/fire.service';
-import { limitTo, orderedBy, whereEquals } from '../../core/data/firestore-gateway';
-import { isValidId, paths } from '../../core/data/paths';
+import { quizRead } from '../../core/agency/first-screen-reads';
+import { isValidId } from '../../core/data/paths';
 import { AnswerOption, QuizRecord, QuizResultItem } from '../../core/data/records';
 
 /** One intake answer as the pray screen shows it. */
@@ -137,13 +137,9 @@ export class QuizResultsService {
   getEngagementQuizResults(engagementId: string, agencyId: string): Observable<QuizRecord | undefined> {
     // Ids that name no engagement have no quiz.
     if (!isValidId(engagementId) || !isValidId(agencyId)) return of(undefined);
+    const { query, constraints } = quizRead(engagementId, agencyId);
     return this.fire
-      .getFirestoreCollection<QuizRecord>(paths.quizzes(), [
-        whereEquals('engagement_id', engagementId),
-        whereEquals('agency_id', agencyId),
-        orderedBy('updated_at', 'desc'),
-        limitTo(1),
-      ])
+      .getFirestoreCollection<QuizRecord>(query, constraints)
       .pipe(map((quizzes) => quizzes[0]));
   }
 
