@@ -6,6 +6,7 @@
 // that imports it. Nothing a route loads later (the heat map, the full Firestore client) is named.
 // The hosting rewrites (backend/firebase.json) send each route's addresses to its page.
 // Usage: node scripts/route-pages.mjs DIST_BROWSER_DIR
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -82,7 +83,17 @@ export function writeRoutePages(dir) {
     writeFileSync(join(dir, `${route}.html`), withLinks(files));
     written[route] = files;
   }
-  writeFileSync(join(dir, 'index.html'), withLinks(open));
+  const page = withLinks(open);
+  writeFileSync(join(dir, 'index.html'), page);
+  // The shell worker checks each file it caches against the build's hash of it.
+  const manifest = join(dir, 'ngsw.json');
+  if (existsSync(manifest)) {
+    const ngsw = JSON.parse(readFileSync(manifest, 'utf8'));
+    if (ngsw.hashTable?.['/index.html']) {
+      ngsw.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+      writeFileSync(manifest, JSON.stringify(ngsw, null, 2));
+    }
+  }
   written.index = open;
   return written;
 }
