@@ -369,6 +369,16 @@ try {
               (a['resource-summary']?.details?.items ?? []).map((r) => [r.resourceType, r.transferSize]),
             ),
             warnings: lhr.runWarnings,
+            // Where the main thread's time went: by kind of work, and by script (file names only).
+            byTask: Object.fromEntries(
+              (a['mainthread-work-breakdown']?.details?.items ?? []).map((i) => [i.group, i.duration]),
+            ),
+            byScript: Object.fromEntries(
+              (a['bootup-time']?.details?.items ?? []).map((i) => [
+                i.url.replace(/^https?:\/\/[^/]+\//, '') || '(page)',
+                i.total,
+              ]),
+            ),
           });
           // A line per finished run, so a long benchmark shows it is moving.
           const score = figures[key].at(-1).score;
@@ -487,6 +497,27 @@ try {
         `  ${p}: last run on ${last.finalUrl}; bytes ${types.map(([t, n]) => `${t} ${(n / 1024).toFixed(0)} kB`).join(', ')}`,
       );
       for (const w of last.warnings) console.log(`    warning: ${w}`);
+    }
+  }
+  // The main thread of the calibrated runs, medians per kind of work and per script.
+  const split = (p, field) => {
+    const runsOf = figures[`calibrated:${p}`] ?? [];
+    const names = [...new Set(runsOf.flatMap((r) => Object.keys(r[field] ?? {})))];
+    return Object.fromEntries(names.map((n) => [n, median(runsOf.map((r) => r[field]?.[n] ?? 0))]));
+  };
+  if (profileNames.includes('calibrated')) {
+    const tasks = [...new Set(pageNames.flatMap((p) => Object.keys(split(p, 'byTask'))))];
+    printTable(
+      'Main thread of the calibrated runs by kind of work (medians):',
+      ['page', ...tasks],
+      pageNames.map((p) => [p, ...tasks.map((t) => ms(split(p, 'byTask')[t]))]),
+    );
+    console.log('\nMain thread of the calibrated runs by script (medians, the five largest):');
+    for (const p of pageNames) {
+      const top = Object.entries(split(p, 'byScript'))
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 5);
+      console.log(`  ${p.padEnd(10)} ${top.map(([f, n]) => `${f} ${ms(n)}`).join(', ')}`);
     }
   }
   const momentPages = pageNames.filter((p) => allPages[p].mark);
