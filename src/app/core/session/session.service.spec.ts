@@ -93,6 +93,10 @@ describe('SessionService with an account stored on the device', () => {
     await authChecks(null);
     expect(delivered).toEqual([{ id: 'm1', first_name: 'Ann' }, null]);
     expect(refused).toBe(1);
+    // Told once: a later follower of the sign-in state is not told again.
+    session.signedIn$.subscribe();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refused).toBe(1);
     expect(await session.hasAgencyAccess()).toBe(false);
   });
 

@@ -58,9 +58,11 @@ export class SessionService {
     onAuthStateChanged(
       this.auth,
       (user) => {
-        // Auth calls this only once it has checked the stored account.
+        // Auth calls this only once it has checked the stored account; told once, at that check.
         this.authKnown = true;
-        if (!user && this.provisional) this.storedRefused$.next();
+        const refused = !user && !!this.provisional;
+        this.provisional = undefined;
+        if (refused) this.storedRefused$.next();
         subscriber.next(user);
       },
       (err) => subscriber.error(err),
