@@ -14,8 +14,8 @@ import { provideIonic } from './core/ui/ionic-providers';
 
 const clients = createFirebaseClients(environment);
 const gateway = gatewayOf(clients);
-/** A member's first screen, asked of the backend before the app is built. */
 const firstMother = new FirstMother();
+/** A member's first screen, asked of the backend before the app is built. */
 export const firstScreenRead = readFirstScreenAhead(
   gateway,
   clients.stored,
