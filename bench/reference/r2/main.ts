@@ -1,14 +1,14 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { initializeApp } from 'firebase/app';
 import { collection, connectFirestoreEmulator, getFirestore, onSnapshot } from 'firebase/firestore';
 import {
   PEOPLE_TEMPLATE,
   Person,
   REFERENCE_COLLECTION,
   REFERENCE_FIRESTORE_PORT,
-  REFERENCE_PROJECT,
+  referenceApp,
+  toPeople,
 } from '../shared/people';
 import { referenceConfig } from '../shared/setup';
 import { ReferenceRoot } from '../shared/root.component';
@@ -28,11 +28,11 @@ export class PeoplePage {
   private readonly injector = inject(Injector);
 
   constructor() {
-    const db = getFirestore(initializeApp({ projectId: REFERENCE_PROJECT, apiKey: 'demo-api-key' }));
+    const db = getFirestore(referenceApp());
     connectFirestoreEmulator(db, '127.0.0.1', REFERENCE_FIRESTORE_PORT, { mockUserToken: 'owner' });
     let marked = false;
     onSnapshot(collection(db, REFERENCE_COLLECTION), (snap) => {
-      this.people.set(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<Person, 'id'>) })));
+      this.people.set(toPeople(snap.docs));
       if (marked) return;
       marked = true;
       afterNextRender(() => performance.mark('reference:drawn'), { injector: this.injector });

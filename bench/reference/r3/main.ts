@@ -1,21 +1,19 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { initializeApp } from 'firebase/app';
 import { collection, connectFirestoreEmulator, getDocs, getFirestore } from 'firebase/firestore/lite';
 import {
   PEOPLE_TEMPLATE,
   Person,
   REFERENCE_COLLECTION,
   REFERENCE_FIRESTORE_PORT,
-  REFERENCE_PROJECT,
+  referenceApp,
+  toPeople,
 } from '../shared/people';
 import { referenceConfig } from '../shared/setup';
 import { ReferenceRoot } from '../shared/root.component';
 
-const app = initializeApp({ projectId: REFERENCE_PROJECT, apiKey: 'demo-api-key' });
-const toPeople = (docs: { id: string; data(): unknown }[]): Person[] =>
-  docs.map((d) => ({ id: d.id, ...(d.data() as Omit<Person, 'id'>) }));
+const app = referenceApp();
 
 // The one read by REST starts as the bundle runs, before the app is bootstrapped.
 const lite = getFirestore(app);

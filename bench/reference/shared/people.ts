@@ -1,3 +1,5 @@
+import { initializeApp } from 'firebase/app';
+
 // The app's Firestore emulator; bench:web writes the people. The emulator's owner token reads them
 // past the app's rules with no sign-in (the SDK sends it as a plain header, no Auth round trip).
 export const REFERENCE_PROJECT = 'demo-kest-prayer';
@@ -9,6 +11,13 @@ export interface Person {
   first_name: string;
   text: string;
 }
+
+/** The Firebase app the references read with: the app's project, no sign-in. */
+export const referenceApp = () => initializeApp({ projectId: REFERENCE_PROJECT, apiKey: 'demo-api-key' });
+
+/** The people of a query's documents, in its order. */
+export const toPeople = (docs: { id: string; data(): unknown }[]): Person[] =>
+  docs.map((d) => ({ id: d.id, ...(d.data() as Omit<Person, 'id'>) }));
 
 /** The people as R2 and R3 draw them, one section each. */
 export const PEOPLE_TEMPLATE = `<ion-content>
