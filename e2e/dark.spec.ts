@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, loadScenario } from '../backend/test-support';
-import { expect, expectAccessible, signInAs, test } from './fixtures';
+import { expect, expectAccessible, openSideMenu, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
 // The content of the screen in view (a page left behind stays in the page, hidden).
@@ -65,9 +65,7 @@ test('every screen follows the dark setting and stays accessible in it', async (
   await expect(page.locator('app-dashboard .active-moms')).toHaveText('25');
   await expectDarkAndAccessible(page, 'app-dashboard .box');
 
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
-  await expect(menu.getByRole('heading', { name: 'Notification Preferences' })).toBeVisible();
+  const menu = await openSideMenu(page);
   await expectDarkAndAccessible(page, 'ion-menu ion-content');
   await menu.evaluate((m: HTMLIonMenuElement) => m.close());
 

@@ -1,8 +1,17 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, Page, test as base } from '@playwright/test';
+import { expect, Locator, Page, test as base } from '@playwright/test';
 import { expectNoPolicyViolations, watchPolicy } from './policy';
 
 export { expect };
+
+/** Opens the side menu over the screen, as the dashboard's menu button does, and returns it. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  const menu = page.locator('ion-menu');
+  // The menu opens once it is enabled for the signed-in member; its controls are drawn as it opens.
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+  await expect(menu.getByRole('heading', { name: 'Notification Preferences' })).toBeVisible();
+  return menu;
+}
 
 /** Signs in through the app's own auth client (local builds only), as a returning member would be. */
 export async function signInAs(page: Page, email: string, password: string): Promise<void> {

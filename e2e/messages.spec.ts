@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { adminAuth, DEMO, loadScenario } from '../backend/test-support';
-import { expect, settled, signInAs, test } from './fixtures';
+import { expect, openSideMenu, settled, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
 const BACKEND = { timeout: 30_000 };
@@ -71,9 +71,7 @@ test("the side menu's toast covers neither the controls it is about nor the Repe
   await page.goto('/login');
   await signInAs(page, grace.email, grace.password);
   await page.goto('/dashboard');
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
-  await expect(menu.getByRole('heading', { name: 'Notification Preferences' })).toBeVisible();
+  const menu = await openSideMenu(page);
   await settled(page);
 
   const reminder = menu.getByRole('switch', { name: 'Prayer Reminder' });

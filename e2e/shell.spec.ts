@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Locator, Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import {
   addAgency,
   addCoach,
@@ -9,7 +9,7 @@ import {
   DEMO,
   loadScenario,
 } from '../backend/test-support';
-import { expect, expectAccessible, signInAs, test } from './fixtures';
+import { expect, expectAccessible, openSideMenu, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
 const OTHER = {
@@ -20,15 +20,6 @@ const OTHER = {
 };
 
 const member = async (uid: string) => (await adminDb().doc(`users/${uid}`).get()).data() ?? {};
-
-/** Opens the side menu over the screen, as the dashboard's menu button does, and returns it. */
-async function openMenu(page: Page): Promise<Locator> {
-  const menu = page.locator('ion-menu');
-  // The menu opens once it is enabled for the signed-in member; its controls are drawn as it opens.
-  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
-  await expect(menu.getByRole('heading', { name: 'Notification Preferences' })).toBeVisible();
-  return menu;
-}
 
 async function signInGrace(page: Page) {
   await page.goto('/login');
@@ -48,7 +39,7 @@ test('a member sets notifications, a reminder and the name, then logs out throug
 }) => {
   test.slow(); // one long journey through every part of the menu
   await signInGrace(page);
-  const menu = await openMenu(page);
+  const menu = await openSideMenu(page);
   await expect(menu.getByLabel('Your Name')).toHaveValue('Grace');
   await expect(menu.getByLabel('Your Email')).toHaveValue(grace.email);
   await expect(menu.getByText('v1.0.9')).toBeVisible();
@@ -170,7 +161,7 @@ test('after a logout the next member to sign in sees only their own agency', asy
     .toBe(true);
   await expect.poll(() => seen.some((s) => s.what === 'coaches')).toBe(true);
 
-  const menu = await openMenu(page);
+  const menu = await openSideMenu(page);
   await menu.getByText('v1.0.9').click();
   await page.locator('ion-modal').getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -182,7 +173,7 @@ test('after a logout the next member to sign in sees only their own agency', asy
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  const menuAgain = await openMenu(page);
+  const menuAgain = await openSideMenu(page);
   await expect(menuAgain.getByLabel('Your Name')).toHaveValue('Ruth');
   await expect(menuAgain.getByLabel('Your Email')).toHaveValue(OTHER.email);
   // Their own agency's record and a fresh live coach list (one coach online there).

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { adminDb, DEMO, loadScenario } from '../backend/test-support';
-import { expect, settled, signInAs, test } from './fixtures';
+import { expect, openSideMenu, settled, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
 
@@ -72,9 +72,7 @@ test('every control a member taps is at least 44 × 44 px, on every screen', asy
   await expect(page.locator('app-dashboard .active-moms')).toHaveText('25');
   await expectTargets(page, 'dashboard');
 
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
-  await expect(menu.getByRole('heading', { name: 'Notification Preferences' })).toBeVisible();
+  const menu = await openSideMenu(page);
   await expectTargets(page, 'side menu');
   await menu.evaluate((m: HTMLIonMenuElement) => m.close());
 
