@@ -119,16 +119,37 @@ interface RoutePages {
   routeModules: Record<string, string>;
 }
 
-/** The modules a route's first screen runs (its chunk and the REST client, each with all it imports). */
-async function firstScreenModules(route: string) {
-  const { closure, lazyExports, routeModules } =
-    (await import('../scripts/route-pages.mjs')) as unknown as RoutePages;
+/** The built app's main bundle and the chunks of its lazily loaded exports. */
+async function builtApp() {
+  const pages = (await import('../scripts/route-pages.mjs')) as unknown as RoutePages;
   const read = (file: string) => readFileSync(join(dist, file), 'utf8');
   const main = /src="(main-[^"]+\.js)"/.exec(read('index.html'))![1];
-  const lazy = lazyExports(read(main));
-  const skip = new Set([main]);
+  /** A chunk and all it imports, the main bundle left out. */
+  const modulesOf = (chunk: string) => pages.closure(dist, chunk, new Set([main]));
+  return { read, lazy: pages.lazyExports(read(main)), modulesOf, routeModules: pages.routeModules };
+}
+
+/**
+ * The page names each module in its links, and each was asked for by them (Chromium's "other"), none
+ * by a module once it had arrived ("script"): no module waited for the one importing it.
+ */
+async function expectFetchedByLinks(page: Page, modules: string[], initiators: Record<string, string>) {
+  const links = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
+      new URL(l.href).pathname.slice(1),
+    ),
+  );
+  expect(links.sort()).toEqual([...modules].sort());
+  expect(Object.fromEntries(modules.map((m) => [m, initiators[m]]))).toEqual(
+    Object.fromEntries(modules.map((m) => [m, 'other'])),
+  );
+}
+
+/** The modules a route's first screen runs (its chunk and the REST client, each with all it imports). */
+async function firstScreenModules(route: string) {
+  const { read, lazy, modulesOf, routeModules } = await builtApp();
   const routeChunk = lazy[routeModules[route]];
-  const modules = [...closure(dist, lazy['connectRestClient'], skip), ...closure(dist, routeChunk, skip)];
+  const modules = [...modulesOf(lazy['connectRestClient']), ...modulesOf(routeChunk)];
   // What the route's chunk loads when needed, as the heat map below the dashboard's fold.
   const later = [...read(routeChunk).matchAll(/import\(\s*[`"']\.\/([^`"']+\.js)[`"']\s*\)/g)].map(
     (m) => m[1],
@@ -145,17 +166,10 @@ for (const { route, mark, selector } of screens) {
     await openAsMember(page, `/${route}`, mark, selector);
     const atMark = (await watched(page)).atMark!;
     const file = (url: string) => new URL(url).pathname.slice(1);
-    // The page names each in its links, and each was asked for by them (Chromium's "other"), none by
-    // a module once it had arrived ("script"): no module waited for the one importing it.
-    const links = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
-        new URL(l.href).pathname.slice(1),
-      ),
-    );
-    expect(links.sort()).toEqual([...modules].sort());
-    const requested = Object.fromEntries(atMark.map((r) => [file(r.name), r.initiatorType]));
-    expect(Object.fromEntries(modules.map((m) => [m, requested[m]]))).toEqual(
-      Object.fromEntries(modules.map((m) => [m, 'other'])),
+    await expectFetchedByLinks(
+      page,
+      modules,
+      Object.fromEntries(atMark.map((r) => [file(r.name), r.initiatorType])),
     );
     const heatMap = later.filter((f) => /selectors:\[\[[`"']app-heat-map[`"']\]\]/.test(read(f)));
     if (route === 'dashboard') expect(heatMap.length, 'the heat map is loaded later').toBe(1);
@@ -202,20 +216,12 @@ test("a stored account that Auth's check refuses: the member's screen gives way 
 test("login: the sign-in screen's modules come at once with the page, named by its links", async ({
   page,
 }) => {
-  const { closure, lazyExports } = (await import('../scripts/route-pages.mjs')) as unknown as RoutePages;
-  const read = (file: string) => readFileSync(join(dist, file), 'utf8');
-  const main = /src="(main-[^"]+\.js)"/.exec(read('index.html'))![1];
-  const modules = closure(dist, lazyExports(read(main))['LoginPage'], new Set([main]));
+  const { lazy, modulesOf } = await builtApp();
+  const modules = modulesOf(lazy['LoginPage']);
   expect(modules.length).toBeGreaterThan(0);
   await page.goto('/');
   await expect(page.locator('app-login')).toBeVisible();
-  const links = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
-      new URL(l.href).pathname.slice(1),
-    ),
-  );
-  expect(links.sort()).toEqual([...modules].sort());
-  const requested = await page.evaluate(() =>
+  const initiators = await page.evaluate(() =>
     Object.fromEntries(
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [
         new URL(e.name).pathname.slice(1),
@@ -223,7 +229,5 @@ test("login: the sign-in screen's modules come at once with the page, named by i
       ]),
     ),
   );
-  expect(Object.fromEntries(modules.map((m) => [m, requested[m]]))).toEqual(
-    Object.fromEntries(modules.map((m) => [m, 'other'])),
-  );
+  await expectFetchedByLinks(page, modules, initiators);
 });
