@@ -92,3 +92,17 @@ test("the side menu's toast covers neither the controls it is about nor the Repe
     await page.evaluate(() => (window as unknown as { toastsOverDialogs: number[] }).toastsOverDialogs),
   ).toEqual([0]);
 });
+
+test('side menu: a name the backend refuses is told as a failure, never as a success', async ({ page }) => {
+  await page.goto('/login');
+  await signInAs(page, grace.email, grace.password);
+  await page.goto('/dashboard');
+  const menu = await openSideMenu(page);
+  await menu.getByLabel('Your Name').fill('G'.repeat(300));
+  await menu.getByRole('button', { name: 'Update' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Enter a valid first name' })).toBeVisible(
+    BACKEND,
+  );
+  await expect(menu.getByRole('button', { name: 'Update' })).toBeEnabled();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Successfully Updated Profile!' })).toHaveCount(0);
+});

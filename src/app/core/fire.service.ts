@@ -141,6 +141,7 @@ export class FireService implements OnDestroy {
   showErrorToast = (message?: string, position?: ToastPlace) =>
     this.injector.get(ToastService).showErrorToast(message, position);
   showNeutralToast = (message?: string) => this.injector.get(ToastService).showNeutralToast(message);
+  dismissToasts = () => this.injector.get(ToastService).dismissToasts();
   showToastWithCheckmark = (message: string, cssClass?: string, duration?: number) =>
     this.injector.get(ToastService).showToastWithCheckmark(message, cssClass, duration);
   confirmTerms = (member: MemberValue) => this.injector.get(TermsService).confirmTerms(member);

@@ -35,6 +35,7 @@ function setup() {
     updateFirestoreDoc: vi.fn(async (..._: unknown[]) => undefined),
     showToast: vi.fn(async (..._: unknown[]) => undefined),
     showErrorToast: vi.fn(async (..._: unknown[]) => undefined),
+    dismissToasts: vi.fn(),
     logout: vi.fn(async () => undefined),
     hasAppleSignIn: vi.fn(() => false),
     revokeAppleSignIn: vi.fn(async () => undefined),
@@ -291,6 +292,19 @@ describe('SideMenuStore account update', () => {
       toast: UPDATE_FAILED,
     },
     {
+      name: 'an answer that does not say it worked shows its message',
+      change: (fire) =>
+        fire.callableFunction.mockResolvedValueOnce({
+          data: { success: false, message: 'Enter a valid first name' },
+        }),
+      toast: 'Enter a valid first name',
+    },
+    {
+      name: 'an empty answer shows the general message',
+      change: (fire) => fire.callableFunction.mockResolvedValueOnce({ data: null }),
+      toast: UPDATE_FAILED,
+    },
+    {
       name: 'a failed call shows the general message',
       change: (fire) => fire.callableFunction.mockRejectedValueOnce(new Error('internal')),
       toast: UPDATE_FAILED,
@@ -309,6 +323,20 @@ describe('SideMenuStore account update', () => {
     expect(fire.showErrorToast).toHaveBeenCalledWith(toast);
     expect(fire.showToast).not.toHaveBeenCalled();
     expect(store.waitingUpdate()).toBe(false);
+  });
+
+  it("takes away the last update's toast before the next answer is told", async () => {
+    const { store, fire } = setup();
+    store.setMember(withClaims({ is_admin: true }));
+    store.typeName('Ruth A.');
+    await store.updateUser();
+    fire.callableFunction.mockImplementationOnce(async () => {
+      expect(fire.dismissToasts).toHaveBeenCalledTimes(2);
+      return { data: { error: true, message: 'Enter a valid first name' } };
+    });
+    store.typeName('R'.repeat(300));
+    await store.updateUser();
+    expect(fire.showErrorToast).toHaveBeenCalledWith('Enter a valid first name');
   });
 
   it('a refusal mirrors nothing', async () => {

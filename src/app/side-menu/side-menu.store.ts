@@ -235,14 +235,17 @@ export class SideMenuStore {
     const claims = member?.agency?.claims;
     if (!member || !claims || this.waitingUpdate()) return;
     this.waitingUpdate.set(true);
+    // The last update's word gives way to this one's: a success never stands beside a later failure.
+    this.fire.dismissToasts();
     const firstName = this.userName().trim() || null;
     const email = this.userEmail().trim() || null;
     try {
       const res = await this.fire.callableFunction('userUpdate', { first_name: firstName, email });
       log.line('RES ', res);
       const data = res?.data;
-      if (isRefusal(data)) {
-        await this.fire.showErrorToast(data.message || UPDATE_FAILED);
+      if (isRefusal(data) || data?.success !== true) {
+        // Only an answer that says it worked counts as a success.
+        await this.fire.showErrorToast(data?.message || UPDATE_FAILED);
         return;
       }
       const path =

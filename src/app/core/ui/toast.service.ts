@@ -69,6 +69,11 @@ export class ToastService {
     for (const wake of waiting) wake();
   }
 
+  /** Takes away every toast still showing, when what it said no longer holds. */
+  dismissToasts(): void {
+    for (const toast of this.showing) void toast.dismiss();
+  }
+
   showToast(message: string, position: ToastPlace = 'middle'): Promise<void> {
     return this.present(message, position, 'toast');
   }

@@ -22,6 +22,8 @@ export const ANIMATION_RESTART_MS = 200;
 
 export const PRAY_LABEL = 'I Prayed';
 export const PRAYED_LABEL = '+ 1';
+/** Told when the backend refused a prayer that the screen had already counted. */
+export const PRAYER_NOT_COUNTED = 'Sorry, that prayer was not counted.';
 
 /** A copy that shares no list or plain object with the original; other values (timestamps) are kept as they are. */
 export function deepCopy<T>(value: T): T {

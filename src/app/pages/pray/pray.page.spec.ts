@@ -72,6 +72,7 @@ function setup(options: Setup = {}) {
     // The candidates in their order, so the first one is shown.
     shuffle: vi.fn(<T>(list: T[]) => list),
     randomNumInRange: () => 1,
+    showErrorToast: vi.fn(async (..._: unknown[]) => undefined),
   };
   const quizzes = {
     getEngagementQuizResults: vi.fn((id: string) => {
@@ -393,6 +394,31 @@ describe('PrayPage praying', () => {
     await t.run(1);
     t.tapPray();
     expect(t.agency.prayForEngagement).toHaveBeenLastCalledWith(AGENCY, 'b');
+  });
+
+  it.each([
+    { name: 'within the "+ 1" second', after: 500, countAfter: '2' },
+    { name: 'after the next mother came', after: 1500, countAfter: '0' },
+  ])('takes back a prayer the backend refused $name, and says so', async ({ after, countAfter }) => {
+    const t = await start({ live: [mom('a', { num_prayers_received: 2 }), mom('b'), mom('c')] });
+    let refuse!: (err: Error) => void;
+    t.agency.prayForEngagement.mockImplementationOnce(
+      () => new Promise<void>((_, reject) => (refuse = reject)),
+    );
+    await t.run(9000);
+    t.tapPray();
+    await t.run();
+    expect(t.text('.count')).toBe('3');
+    await t.run(after);
+    expect(t.fire.showErrorToast).not.toHaveBeenCalled();
+    refuse(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    await t.run();
+    expect(t.fire.showErrorToast).toHaveBeenCalledWith('Sorry, that prayer was not counted.');
+    expect(t.text('.count')).toBe(countAfter);
+    expect(t.text('.pray-button .label')).toBe('I Prayed');
+    // No second prayer for her: the button rests until the next mother's nine seconds.
+    t.tapPray();
+    expect(t.agency.prayForEngagement).toHaveBeenCalledTimes(1);
   });
 
   it('rotates the themes blue, orange, purple and back to blue', async () => {

@@ -14,6 +14,7 @@ import {
   PRAYED_LABEL,
   PRAYED_MS,
   PRAYER_ARMING_MS,
+  PRAYER_NOT_COUNTED,
   THEMES,
 } from './pray-rules';
 import { QuizItem, QuizResultsService } from './quiz-results.service';
@@ -230,15 +231,17 @@ export class PrayStore {
     // One prayer per mother shown: taps during the "+ 1" second count for nothing.
     if (!mom || !this.prayButtonActive() || this.prayedSelected()) return;
     this.engagementId = '';
-    this.agency
-      .prayForEngagement(this.agency.agencyId, mom.id)
-      .catch((err) => log.error('Pray: prayer not recorded: ', err));
+    const before = typeof mom.num_prayers_received === 'number' ? mom.num_prayers_received : 0;
+    const visit = this.visit;
+    this.agency.prayForEngagement(this.agency.agencyId, mom.id).catch((err) => {
+      log.error('Pray: prayer not recorded: ', err);
+      if (visit === this.visit) this.prayerRefused(mom, before);
+    });
     this.removeIdFromList(mom.id);
     this.buttonText.set(PRAYED_LABEL);
     this.prayedSelected.set(true);
-    const count = (typeof mom.num_prayers_received === 'number' ? mom.num_prayers_received : 0) + 1;
-    mom.num_prayers_received = count;
-    this.prayersReceived.set(count);
+    mom.num_prayers_received = before + 1;
+    this.prayersReceived.set(before + 1);
     this.schedule(() => {
       void this.loadMom();
       this.resetAnimation();
@@ -248,6 +251,21 @@ export class PrayStore {
       this.prayedSelected.set(false);
       this.promptRound.update((n) => n + 1);
     }, PRAYED_MS);
+  }
+
+  /** The screen counted a prayer the backend refused: the count and the "+ 1" are taken back. */
+  private prayerRefused(mom: EngagementRecord, before: number): void {
+    mom.num_prayers_received = before;
+    if (this.mom() === mom) {
+      this.prayersReceived.set(before);
+      if (this.prayedSelected()) {
+        // The button rests until the next mother comes, as it does after any prayer.
+        this.prayedSelected.set(false);
+        this.prayButtonActive.set(false);
+        this.buttonText.set(PRAY_LABEL);
+      }
+    }
+    void this.fire.showErrorToast(PRAYER_NOT_COUNTED);
   }
 
   resetAnimation(): void {
