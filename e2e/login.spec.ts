@@ -158,18 +158,19 @@ test('an empty address is refused on the screen', async ({ page }) => {
   await expect(page.getByText('Enter a valid email').first()).toBeVisible();
 });
 
-test('an invited member proves the address through the link sent to it, chooses a first password and logs in with it', async ({
+test('an invited member gives the address, opens the link sent to it, chooses a first password in the app and is signed in', async ({
   page,
 }) => {
   await page.goto('/login');
   await expect(button(page, 'Set Password')).toBeVisible();
+  // Only the address before the link is sent: the password is chosen through the link.
+  await expect(passwordField(page)).toHaveCount(0);
   await expectAccessible(page);
   await emailField(page).fill(ivy.email);
-  await passwordField(page).fill('  IvyPrays2024  ');
   await button(page, 'Set Password').click();
   await expect(
     page.getByText(
-      `We sent a link to ${ivy.email} if an account is waiting there for its first password. Open the link to choose your password, then log in with it here.`,
+      `We sent a link to ${ivy.email} if an account is waiting there for its first password. Open the link to choose your password.`,
     ),
   ).toBeVisible(BACKEND);
   // Nothing is set by the address alone: the screen stays, nobody is signed in.
@@ -177,19 +178,50 @@ test('an invited member proves the address through the link sent to it, chooses 
   await expect(button(page, 'Set Password')).toBeEnabled();
   expect((await adminAuth().getUser(ivy.uid)).passwordHash).toBeUndefined();
 
-  // The link leads to Firebase's own page, which takes the new password (the emulator's takes it in
-  // the address) and then returns to the login screen.
+  // The link opens the app's own step: the address it was sent to, the password and "Set Password".
   const [message] = await waitForMail(ivy.email, BACKEND.timeout);
   expect(message.kind).toBe('set-password');
-  await page.goto(`${message.link}&newPassword=IvyPrays2024`);
-  await expect(page).toHaveURL(/\/login$/);
-  await button(page, 'Have a Password?').click();
-  await emailField(page).fill(ivy.email);
+  await page.goto(message.link);
+  await expect(page.getByRole('heading', { name: 'Choose Your Password' })).toBeVisible(BACKEND);
+  await expect(page.getByText(`For ${ivy.email}`)).toBeVisible();
+  await expect(emailField(page)).toHaveCount(0);
+  await expectAccessible(page);
+  await passwordField(page).fill('Ivy2024');
+  await button(page, 'Set Password').click();
+  await expect(page.getByText('Password must be at least 8 characters long')).toBeVisible();
+  expect((await adminAuth().getUser(ivy.uid)).passwordHash).toBeUndefined();
   await passwordField(page).fill('IvyPrays2024');
-  await button(page, 'Login').click();
+  await passwordField(page).press('Enter');
   await expect(page).toHaveURL(/\/dashboard$/, BACKEND);
   // Ivy has not agreed to the terms yet: the agreement comes up over the dashboard.
   await expect(page.getByText('By using this app, I agree')).toBeVisible(BACKEND);
+  expect((await adminAuth().getUser(ivy.uid)).passwordHash).toBeDefined();
+});
+
+test('a set-password link that was already used asks for the address again', async ({ page }) => {
+  await page.goto('/login');
+  await emailField(page).fill(ivy.email);
+  await button(page, 'Set Password').click();
+  const [message] = await waitForMail(ivy.email, BACKEND.timeout);
+  const code = new URL(message.link).searchParams.get('oobCode')!;
+  // The code is spent elsewhere first, as by the same link opened on another device.
+  const auth = process.env['FIREBASE_AUTH_EMULATOR_HOST'] ?? '127.0.0.1:9099';
+  const spent = await fetch(
+    `http://${auth}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=demo-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode: code, newPassword: 'SetElsewhere1' }),
+    },
+  );
+  expect(spent.status).toBe(200);
+  await page.goto(`/login?mode=resetPassword&oobCode=${encodeURIComponent(code)}`);
+  await expect(
+    page.getByText('This link has expired or was already used. Enter your email to get a new one.'),
+  ).toBeVisible(BACKEND);
+  await expect(emailField(page)).toBeVisible();
+  await expect(button(page, 'Set Password')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
 test('a member asks for an e-mail link and signs in from it', async ({ page }) => {

@@ -106,3 +106,68 @@ test('side menu: a name the backend refuses is told as a failure, never as a suc
   await expect(menu.getByRole('button', { name: 'Update' })).toBeEnabled();
   await expect(page.locator('ion-toast').filter({ hasText: 'Successfully Updated Profile!' })).toHaveCount(0);
 });
+
+test.describe('login', () => {
+  const WRONG =
+    'Please check that your email and password are correct or reset your password with the Reset Password link below.';
+  const email = (page: Page) => page.getByRole('textbox', { name: 'Email Address' });
+  const password = (page: Page) => page.getByLabel('Password', { exact: true });
+
+  async function openPasswordLogin(page: Page): Promise<void> {
+    await page.goto('/login');
+    await button(page, 'Have a Password?').click();
+    await expect(button(page, 'Login')).toBeVisible();
+  }
+
+  test('a form error is said under the fields, goes once a field changes, and is gone after signing in', async ({
+    page,
+  }) => {
+    await openPasswordLogin(page);
+    await button(page, 'Login').click();
+    await expect(page.locator('app-login app-form-error-label').getByText('Email is required')).toBeVisible();
+    await expect(page.getByText('Email is required')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await email(page).fill(grace.email);
+    await password(page).fill('not-her-password');
+    await button(page, 'Login').click();
+    const error = page.locator('app-login .form-error');
+    await expect(error).toHaveText(WRONG, BACKEND);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await password(page).pressSequentially('x');
+    await expect(error).toHaveCount(0);
+
+    await password(page).fill('not-her-password');
+    await button(page, 'Login').click();
+    await expect(error).toHaveText(WRONG, BACKEND);
+    await password(page).fill(grace.password);
+    await button(page, 'Login').click();
+    await expect(page).toHaveURL(/\/dashboard$/, BACKEND);
+    await expect(page.locator('app-dashboard .greeting')).toContainText('Grace');
+    await settled(page);
+    await expect(page.getByText(WRONG)).toHaveCount(0);
+  });
+
+  test('offline, Login says at once that there is no connection and leaves the form as it is', async ({
+    page,
+    context,
+  }) => {
+    await openPasswordLogin(page);
+    await email(page).fill(grace.email);
+    await password(page).fill(grace.password);
+    const signIns: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('identitytoolkit')) signIns.push(r.url());
+    });
+    await context.setOffline(true);
+    await button(page, 'Login').click();
+    await expect(page.locator('app-login .form-error')).toHaveText(
+      "You're offline. Please connect to the internet and try again.",
+    );
+    await expect(email(page)).toHaveValue(grace.email);
+    await expect(password(page)).toHaveValue(grace.password);
+    await expect(button(page, 'Login')).toBeEnabled();
+    expect(signIns).toEqual([]);
+    await context.setOffline(false);
+  });
+});

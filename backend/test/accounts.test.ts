@@ -1,8 +1,10 @@
 import {
   GoogleAuthProvider,
   applyActionCode,
+  confirmPasswordReset,
   signInWithCredential,
   signInWithEmailLink,
+  verifyPasswordResetCode,
 } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -57,12 +59,6 @@ const longAddress = (length: number) => {
   return `${name}@${labels.join('.')}.test`;
 };
 
-/** Chooses a password through a password link as Firebase's own page does, then signs in with it. */
-async function choosePassword(link: string, password: string) {
-  const res = await fetch(`${link}&newPassword=${encodeURIComponent(password)}`, { redirect: 'manual' });
-  return res.headers.get('location');
-}
-
 describe('verifySetPassword', () => {
   it('sets no password by the address alone: it sends a link to the address, through which the owner chooses one', async () => {
     const { uid } = await createAccount({ email: 'prepared@test.test', claims });
@@ -77,14 +73,20 @@ describe('verifySetPassword', () => {
     });
     const [message] = await outboxAfterQueue('prepared@test.test');
     expect(message).toMatchObject({ to: 'prepared@test.test', kind: 'set-password' });
+    // The link opens the app's own step, with the one-time code that the app sets the password with.
     const url = new URL(message.link);
+    expect(`${url.origin}${url.pathname}`).toBe(`${APP_URL}/login`);
+    expect([...url.searchParams.keys()]).toEqual(['mode', 'oobCode']);
     expect(url.searchParams.get('mode')).toBe('resetPassword');
-    // Firebase's page leads on to the login screen.
-    expect(await choosePassword(message.link, 'chosen-pass')).toBe(`${APP_URL}/login`);
+    const code = url.searchParams.get('oobCode')!;
+    expect(await verifyPasswordResetCode(client.auth, code)).toBe('prepared@test.test');
+    await confirmPasswordReset(client.auth, code, 'chosen-pass');
     await client.signIn('prepared@test.test', 'chosen-pass');
     expect(client.auth.currentUser?.uid).toBe(uid);
     // The link works once, and the account is no longer waiting for a first password.
-    expect(await choosePassword(message.link, 'other-pass')).toBeNull();
+    await expect(confirmPasswordReset(client.auth, code, 'other-pass')).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
     await client.call('verifySetPassword', { email: 'prepared@test.test', password: 'x' });
     expect(await outboxAfterQueue('prepared@test.test')).toHaveLength(1);
   });

@@ -4,6 +4,7 @@ import { FieldValue, Firestore, Timestamp, getFirestore } from 'firebase-admin/f
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { accountCallable, callable } from './callable';
 import { OUTBOX, deliver } from './outbox';
+import { passwordStepLink } from './password-step-link';
 import { isValidId, normalEmail, optionalName, refuse, requestMap } from './validate';
 
 // Where e-mailed links lead back to; fixed here, never taken from a request.
@@ -34,7 +35,7 @@ export function signInLinkSettings(
 export const MESSAGES = {
   invalidEmail: 'Enter a valid email',
   setPasswordLinkSent: (email: string) =>
-    `We sent a link to ${email} if an account is waiting there for its first password. Open the link to choose your password, then log in with it here.`,
+    `We sent a link to ${email} if an account is waiting there for its first password. Open the link to choose your password.`,
   signIn: 'Please sign in again to change your account.',
   invalidName: 'Enter a valid first name',
   emailTaken: 'This email is already used by another account.',
@@ -65,8 +66,8 @@ const accountOf = (uid: string) => unlessMissing(getAuth().getUser(uid));
 const isPrepared = (account: UserRecord) =>
   !account.disabled && !account.passwordHash && account.providerData.length === 0;
 
-// A first password is chosen through Firebase Authentication's own password link, sent to the
-// address: only its owner can open it. The answer is the same for every well-formed address (the
+// A first password is chosen through a password link sent to the address (only its owner can open
+// it), in the app's own set-password step. The answer is the same for every well-formed address (the
 // link goes out from the queue), so it tells nobody which addresses have an account waiting.
 export const verifySetPassword = callable(async (request) => {
   const email = normalEmail(requestMap(request.data).email);
@@ -106,7 +107,8 @@ export async function sendRequestedLink(kind: unknown, rawEmail: unknown): Promi
     kind === 'email-sign-in'
       ? await auth.generateSignInWithEmailLink(email, signInLinkSettings())
       : await auth.generatePasswordResetLink(email, passwordLinkSettings());
-  await deliver(email, kind, link);
+  // A first password is chosen in the app, which then signs the member in.
+  await deliver(email, kind, kind === 'set-password' ? passwordStepLink(link, APP_URL) : link);
   return true;
 }
 

@@ -153,6 +153,8 @@ export class FireService implements OnDestroy {
   login = (email: string, password: string) => this.signIn.login(email, password);
   signup = (email: string, password: string, firstName: string, lastName: string) =>
     this.signIn.signup(email, password, firstName, lastName);
+  createMemberRecord = (firstName?: string, lastName?: string) =>
+    this.signIn.createMemberRecord(firstName, lastName);
   signInGoogle = () => this.signIn.signInGoogle();
   signInApple = () => this.signIn.signInApple();
   hasAppleSignIn = () => this.signIn.hasAppleSignIn();
@@ -169,6 +171,8 @@ export class FireService implements OnDestroy {
   requestPasswordReset = (email: string) => this.signIn.requestPasswordReset(email);
   isSignInWithEmailLink = (link: string) => this.signIn.isSignInWithEmailLink(link);
   signInWithEmailLink = (email: string, link: string) => this.signIn.signInWithEmailLink(email, link);
+  passwordLinkEmail = (code: string) => this.signIn.passwordLinkEmail(code);
+  setPasswordWithLink = (code: string, password: string) => this.signIn.setPasswordWithLink(code, password);
   checkDisplayFormErrors = (form: NamedControls) => this.signIn.checkDisplayFormErrors(form);
 
   // Split pane: locked while the sign-in screens are shown.

@@ -17,6 +17,12 @@ export interface Waiting {
 
 export const idleWaiting = (): Waiting => ({ general: false, email: false, google: false, apple: false });
 
+/** Said at once when a form is sent without a connection; nothing is sent. */
+export const NO_CONNECTION = "You're offline. Please connect to the internet and try again.";
+
+/** Where a failure is told: under the form it came from, or in a toast (Google and Apple). */
+export type FailurePlace = 'form' | 'toast';
+
 /**
  * What the login and signup screens share: the busy flags, the member record read after a sign-in,
  * the failure test with its toast, the Enter key and the step into the app. One per screen.
@@ -31,6 +37,8 @@ export class AccountScreen {
   readonly member = signal<MemberRecord | null | undefined>(undefined);
   /** The message of the last failed outcome. */
   errorMessage = '';
+  /** The form's own failure, said under its fields until the member types again or leaves. */
+  readonly formError = signal('');
   private entering = false;
 
   /** Sets the given flags and clears the others. */
@@ -54,16 +62,32 @@ export class AccountScreen {
     form.onSubmit(event);
   }
 
-  /** A failed outcome or a refusal: its message is kept and shown as an error toast. */
-  checkHasError(value: unknown): boolean {
+  /** A failed outcome or a refusal: its message is kept and told, under the form or as a toast. */
+  checkHasError(value: unknown, place: FailurePlace = 'toast'): boolean {
     if (isFailedOutcome(value)) {
       this.errorMessage = typeof value.message === 'string' ? value.message : '';
-      if (this.errorMessage) void this.fire.showErrorToast(this.errorMessage);
+      if (this.errorMessage) this.tell(this.errorMessage, place);
       log.line('HAS ERROR');
       return true;
     }
     log.line('NO ERROR');
     return false;
+  }
+
+  tell(message: string, place: FailurePlace): void {
+    if (place === 'form') this.formError.set(message);
+    else void this.fire.showErrorToast(message);
+  }
+
+  clearFormError(): void {
+    this.formError.set('');
+  }
+
+  /** Without a connection the form is not sent: the member is told at once, the form stays. */
+  offline(): boolean {
+    if (typeof navigator === 'undefined' || navigator.onLine !== false) return false;
+    this.formError.set(NO_CONNECTION);
+    return true;
   }
 
   /**

@@ -371,6 +371,30 @@ export class AgencyService {
       .finally(() => this.searchingState.set(false));
   }
 
+  /**
+   * Looks the held invitation up once more, as just before an account is made on it: "open", or
+   * "gone" (used, expired or removed meanwhile; it is then no longer held and its problem shows), or
+   * "unknown" when the look-up itself failed.
+   */
+  async recheckInvite(): Promise<'open' | 'gone' | 'unknown'> {
+    if (!this.invite) return 'gone';
+    let data: unknown;
+    try {
+      ({ data } = await this.functions.call('getPrayerTeamInvite', {
+        agencyId: this.agencyId,
+        inviteId: this.inviteId,
+      }));
+    } catch (err) {
+      log.error('Invite look-up failed: ', err);
+      return 'unknown';
+    }
+    const answer = judgeInviteAnswer(data);
+    if (answer.kind === 'found') return 'open';
+    this.resetDefaults();
+    this.inviteProblemState.set(answer.kind === 'refused' ? answer.message : INVITE_NOT_FOUND);
+    return 'gone';
+  }
+
   private noInviteFound(): void {
     log.line('NO AGENCY FOUND.');
     this.resetDefaults();

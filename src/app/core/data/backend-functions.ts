@@ -20,7 +20,7 @@ export interface Verdict {
 /** The agency backend's callable functions: what each is sent, and what its answer's `data` may hold. */
 export interface BackendFunctionTable {
   requestEmailLink: { request: { email: string }; reply: Refusal | Verdict };
-  verifySetPassword: { request: { email: string; password: string }; reply: Refusal | Verdict };
+  verifySetPassword: { request: { email: string }; reply: Refusal | Verdict };
   passwordReset: { request: { email: string }; reply: Verdict };
   /** The invitation's contents, an empty value when none, or a refusal (see invitations.ts). */
   getPrayerTeamInvite: { request: { agencyId: string; inviteId: string }; reply: unknown };

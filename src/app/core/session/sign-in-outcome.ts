@@ -11,7 +11,15 @@ export interface PasswordFailure {
   message: string;
 }
 
-export type SignInFailureType = 'email-exists' | 'google' | 'facebook' | 'apple' | 'email' | 'generic';
+export type SignInFailureType =
+  | 'email-exists'
+  | 'google'
+  | 'facebook'
+  | 'apple'
+  | 'email'
+  | 'generic'
+  // The account was made, but its member record could not be written.
+  | 'member-record';
 
 /** A sign-up or social sign-in that did not get the member in. */
 export interface SignInFailure {
@@ -35,6 +43,11 @@ export const SIGN_IN_MESSAGES = {
   apple: 'Your account was created with Apple sign-in',
   email: 'Your account was created with an Email and Password',
   generic: 'Unable to create account',
+  noConnection: 'The sign-in service could not be reached. Please check your connection and try again.',
+  passwordLinkUsed: 'This link has expired or was already used. Enter your email to get a new one.',
+  weakPassword: 'Please choose a longer password.',
+  passwordNotSet: 'Your password could not be set. Please check your connection and try again.',
+  memberRecord: 'Your account was made, but its details could not be saved.',
 } as const;
 
 /** The toasts the account linking shows before the screen's own message. */

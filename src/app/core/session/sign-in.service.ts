@@ -4,6 +4,7 @@ import {
   ActionCodeSettings,
   AuthProvider,
   browserPopupRedirectResolver,
+  confirmPasswordReset,
   createUserWithEmailAndPassword,
   FacebookAuthProvider,
   fetchSignInMethodsForEmail,
@@ -22,6 +23,7 @@ import {
   signInWithPopup,
   User,
   UserCredential,
+  verifyPasswordResetCode,
 } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { BackendFunctions } from '../data/backend-functions';
@@ -74,6 +76,19 @@ const WRONG_PASSWORD_CODES = new Set([
   'auth/invalid-login-credentials',
 ]);
 
+const passwordLinkMessage = (code: string): string => {
+  switch (code) {
+    case 'auth/expired-action-code':
+    case 'auth/invalid-action-code':
+      return SIGN_IN_MESSAGES.passwordLinkUsed;
+    case 'auth/weak-password':
+    case 'auth/password-does-not-meet-requirements':
+      return SIGN_IN_MESSAGES.weakPassword;
+    default:
+      return SIGN_IN_MESSAGES.passwordNotSet;
+  }
+};
+
 const codeOf = (err: unknown): string | undefined => {
   const code = (err as SignInError | null)?.code;
   return typeof code === 'string' ? code : undefined;
@@ -123,10 +138,12 @@ export class SignInService {
         log.line('Error connecting: ', errorSummary(err));
         return undefined;
       }
-      return {
-        code,
-        message: WRONG_PASSWORD_CODES.has(code) ? SIGN_IN_MESSAGES.wrongPassword : messageOf(err),
-      };
+      const message = WRONG_PASSWORD_CODES.has(code)
+        ? SIGN_IN_MESSAGES.wrongPassword
+        : code === 'auth/network-request-failed'
+          ? SIGN_IN_MESSAGES.noConnection
+          : messageOf(err);
+      return { code, message };
     }
   }
 
@@ -139,11 +156,33 @@ export class SignInService {
     const address = (email ?? '').toLowerCase();
     try {
       log.line('Creating user...');
-      const { user } = await createUserWithEmailAndPassword(this.auth, address, password);
-      return await this.session.createUser(this.newMemberRecord(user.uid, address, firstName, lastName));
+      await createUserWithEmailAndPassword(this.auth, address, password);
     } catch (err) {
       log.line('Error connecting: ', errorSummary(err));
       return this.checkErrorForAccountLinking(err, 'email');
+    }
+    return this.createMemberRecord(firstName, lastName);
+  }
+
+  /**
+   * Writes the member record of the signed-in account, as a sign-up does; again after a failed
+   * write. The names default to those of the provider's display name.
+   */
+  async createMemberRecord(firstName?: string, lastName?: string): Promise<CreatedOutcome | SignInFailure> {
+    const user = this.auth.currentUser;
+    if (!user) return failure('member-record', SIGN_IN_MESSAGES.memberRecord);
+    const words = user.displayName ? user.displayName.split(' ') : [];
+    const record = this.newMemberRecord(
+      user.uid,
+      user.email?.toLowerCase() ?? null,
+      firstName ?? (words[0] || null),
+      lastName ?? (words[1] || null),
+    );
+    try {
+      return await this.session.createUser(record);
+    } catch (err) {
+      log.line('Error creating your user account: ', errorSummary(err));
+      return failure('member-record', SIGN_IN_MESSAGES.memberRecord);
     }
   }
 
@@ -274,7 +313,8 @@ export class SignInService {
       return await this.session.createUser(record);
     } catch (err) {
       log.line('Error creating your user account: ', errorSummary(err));
-      void this.toasts.showErrorToast(`Error Creating Your User Account: ${messageOf(err)}`);
+      // The backend's own words are no message for the member.
+      void this.toasts.showErrorToast(`${SIGN_IN_MESSAGES.memberRecord} Please try again.`);
       return undefined;
     }
   }
@@ -388,6 +428,30 @@ export class SignInService {
 
   signInWithEmailLink(email: string, link: string): Promise<UserCredential> {
     return signInWithEmailLink(this.auth, email, link);
+  }
+
+  // ---- Password links ----
+
+  /** The address a password link's code is for; undefined when the code is no longer good. */
+  async passwordLinkEmail(code: string): Promise<string | undefined> {
+    try {
+      return await verifyPasswordResetCode(this.auth, code);
+    } catch (err) {
+      log.line('Password link refused: ', errorSummary(err));
+      return undefined;
+    }
+  }
+
+  /** Sets the password with a link's code; a refusal comes back in words, never as a failure. */
+  async setPasswordWithLink(code: string, password: string): Promise<PasswordFailure | undefined> {
+    try {
+      await confirmPasswordReset(this.auth, code, password);
+      return undefined;
+    } catch (err) {
+      log.line('Error setting password: ', errorSummary(err));
+      const failed = codeOf(err) ?? 'unknown';
+      return { code: failed, message: passwordLinkMessage(failed) };
+    }
   }
 
   // ---- Forms ----

@@ -63,6 +63,8 @@ async function setup(options: Setup = {}) {
     getUser: vi.fn(async () => ('user' in options ? options.user : member({ is_prayer_member: true }))),
     callableFunction: vi.fn(async (): Promise<unknown> => ({ data: null })),
     logout: vi.fn(async () => undefined),
+    passwordLinkEmail: vi.fn(async (_code: string): Promise<string | undefined> => 'ivy@example.org'),
+    setPasswordWithLink: vi.fn(async (..._: unknown[]): Promise<unknown> => undefined),
     showToast: toasts.showToast,
     showErrorToast: toasts.showErrorToast,
     checkDisplayFormErrors: (form: Parameters<SignInService['checkDisplayFormErrors']>[0]) =>
@@ -196,9 +198,7 @@ describe('LoginPage', () => {
       expect(texts('.form-note, .form-heading')).toEqual(above);
       expect(texts('.submit-button')).toEqual([button]);
       expect(texts('.form-links .text-link')).toEqual(links);
-      expect(el.querySelectorAll('input.field').length).toBe(
-        mode === 'password' || mode === 'set-password' ? 2 : 1,
-      );
+      expect(el.querySelectorAll('input.field').length).toBe(mode === 'password' ? 2 : 1);
       expect(texts('.divider')).toEqual(['or sign in with']);
       expect(el.querySelectorAll('.social-buttons ion-button').length).toBe(2);
     });
@@ -234,12 +234,14 @@ describe('LoginPage', () => {
       ['set-password', 'grace@', 'Enter a valid email'],
       ['email-link', '', 'Email is required'],
       ['verify-email', 'not an address', 'Enter a valid email'],
-    ])('in "%s" with %j shows "%s" and calls nothing', async (mode, email, message) => {
-      const { page, fire, toasts, fill } = await setup();
+    ])('in "%s" with %j shows "%s" under the field and calls nothing', async (mode, email, message) => {
+      const { page, fire, toasts, fill, render, texts } = await setup();
       page.formState.set(mode);
       fill(email, 'whatever');
       await page.submit();
-      expect(toasts.showErrorToast.mock.calls).toEqual([[message]]);
+      await render();
+      expect(texts('app-form-error-label')).toContain(message);
+      expect(toasts.showErrorToast).not.toHaveBeenCalled();
       expect(fire.login).not.toHaveBeenCalled();
       expect(fire.callableFunction).not.toHaveBeenCalled();
       expect(fire.signInWithEmailLink).not.toHaveBeenCalled();
@@ -275,7 +277,8 @@ describe('LoginPage', () => {
       fill('grace@example.org', 'wrong');
       await page.submit();
       await render();
-      expect(toasts.showErrorToast.mock.calls).toEqual([[SIGN_IN_MESSAGES.wrongPassword]]);
+      expect(el.querySelector('.form-error')?.textContent?.trim()).toBe(SIGN_IN_MESSAGES.wrongPassword);
+      expect(toasts.showErrorToast).not.toHaveBeenCalled();
       expect(afterSignIn.enterApp).not.toHaveBeenCalled();
       expect(page.formState()).toBe('password');
       expect(page.form.getRawValue()).toEqual({ email: 'grace@example.org', password: 'wrong' });
@@ -313,59 +316,137 @@ describe('LoginPage', () => {
   describe('first password', () => {
     const run = async (env: Env, reply: () => Promise<unknown>) => {
       env.fire.callableFunction.mockImplementationOnce(reply);
-      env.fill('ivy@example.org', ' first-pass-1 ');
+      env.fill('ivy@example.org');
       await env.page.submit();
+      await env.render();
     };
+    const formError = (env: Env) => env.el.querySelector('.form-error')?.textContent?.trim();
 
-    it('sends the trimmed values to "verifySetPassword"; on success shows the message and signs in', async () => {
+    it('asks "verifySetPassword" for the link with the address alone, and shows its message', async () => {
       const env = await setup();
-      await run(env, async () => ({ data: { success: true, message: 'Your password is set.' } }));
+      await run(env, async () => ({ data: { success: false, message: 'We sent a link.' } }));
       expect(env.fire.callableFunction).toHaveBeenCalledWith('verifySetPassword', {
         email: 'ivy@example.org',
-        password: 'first-pass-1',
       });
-      expect(env.toasts.showToast.mock.calls).toEqual([['Your password is set.']]);
-      expect(env.fire.login).toHaveBeenCalledWith('ivy@example.org', 'first-pass-1');
-      expect(env.afterSignIn.enterApp).toHaveBeenCalled();
+      expect(env.toasts.showToast.mock.calls).toEqual([['We sent a link.']]);
+      expect(env.fire.login).not.toHaveBeenCalled();
+      expect(env.page.waiting().general).toBe(false);
     });
 
     it.each([
-      ['a refusal', { data: { error: true, message: 'Enter a valid email' } }, [], [['Enter a valid email']]],
       [
-        'no success, with a message',
-        { data: { success: false, message: 'No account waiting.' } },
-        [['No account waiting.']],
-        [],
+        'a refusal',
+        async () => ({ data: { error: true, message: 'Enter a valid email' } }),
+        'Enter a valid email',
       ],
-      ['no success, no message', { data: { success: false } }, [], []],
-    ])('%s: no sign-in', async (_, reply, normal, errors) => {
+      [
+        'a call that fails without a reply',
+        async () => {
+          throw new Error('unavailable');
+        },
+        LOGIN_TEXT.setPasswordFailed,
+      ],
+    ])('%s is said under the form and clears the busy state', async (_, reply, message) => {
       const env = await setup();
-      await run(env, async () => reply);
-      expect(env.toasts.showToast.mock.calls).toEqual(normal);
-      expect(env.toasts.showErrorToast.mock.calls).toEqual(errors);
-      expect(env.fire.login).not.toHaveBeenCalled();
+      await run(env, reply);
+      expect(formError(env)).toBe(message);
+      expect(env.toasts.showErrorToast).not.toHaveBeenCalled();
       expect(env.page.waiting().general).toBe(false);
     });
+  });
 
-    it('a call that fails without a reply shows an error and clears the busy state', async () => {
-      const env = await setup();
-      await run(env, async () => {
-        throw new Error('unavailable');
+  describe('the set-password link', () => {
+    const openAt = async (href: string) => {
+      window.history.replaceState(null, '', href);
+      try {
+        const env = await setup({ state: 'password' });
+        await env.render();
+        return env;
+      } finally {
+        window.history.replaceState(null, '', '/');
+      }
+    };
+    const LINK = '/login?mode=resetPassword&oobCode=CODE-1';
+    const choose = async (env: Env, password: string) => {
+      env.page.newPasswordForm.setValue({ password });
+      await env.page.submit();
+      await env.render();
+    };
+
+    it('opens the password step for the address of its code, sets the password and signs in', async () => {
+      const env = await openAt(LINK);
+      expect(env.fire.passwordLinkEmail).toHaveBeenCalledWith('CODE-1');
+      expect(env.page.formState()).toBe('set-password');
+      expect(env.texts('.form-heading, .form-note')).toEqual(['Choose Your Password', 'For ivy@example.org']);
+      expect(env.el.querySelectorAll('input.field').length).toBe(1);
+      expect(env.texts('.submit-button')).toEqual(['Set Password']);
+
+      await choose(env, ' IvyPrays1 ');
+      expect(env.fire.setPasswordWithLink).toHaveBeenCalledWith('CODE-1', 'IvyPrays1');
+      expect(env.fire.login).toHaveBeenCalledWith('ivy@example.org', 'IvyPrays1');
+      expect(env.afterSignIn.enterApp).toHaveBeenCalled();
+      expect(env.fire.callableFunction).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['7 characters', '1234567', false],
+      ['8 characters', '12345678', true],
+    ])('with %s is %s sent', async (_, password, sent) => {
+      const env = await openAt(LINK);
+      await choose(env, password);
+      expect(env.fire.setPasswordWithLink).toHaveBeenCalledTimes(sent ? 1 : 0);
+      expect(env.texts('app-form-error-label').includes('Password must be at least 8 characters long')).toBe(
+        !sent,
+      );
+    });
+
+    it('a code no longer good asks for the address again', async () => {
+      const env = await openAt(LINK);
+      env.fire.passwordLinkEmail.mockResolvedValueOnce(undefined);
+      await env.page.readPasswordLink('CODE-2');
+      await env.render();
+      expect(env.page.passwordLink()).toBeUndefined();
+      expect(env.el.querySelector('.form-error')?.textContent?.trim()).toBe(
+        SIGN_IN_MESSAGES.passwordLinkUsed,
+      );
+      expect(env.texts('.form-note')).toEqual([
+        '*You must use the email address where you received the invite.',
+      ]);
+    });
+
+    it('a refusal of the password is said under the form, and a used code gives way to the address', async () => {
+      const env = await openAt(LINK);
+      env.fire.setPasswordWithLink.mockResolvedValueOnce({
+        code: 'auth/weak-password',
+        message: SIGN_IN_MESSAGES.weakPassword,
       });
-      expect(env.toasts.showErrorToast.mock.calls).toEqual([[LOGIN_TEXT.setPasswordFailed]]);
-      expect(env.page.waiting().general).toBe(false);
+      await choose(env, 'password1');
+      expect(env.el.querySelector('.form-error')?.textContent?.trim()).toBe(SIGN_IN_MESSAGES.weakPassword);
+      expect(env.page.passwordLink()).toBeDefined();
+      env.fire.setPasswordWithLink.mockResolvedValueOnce({
+        code: 'auth/invalid-action-code',
+        message: SIGN_IN_MESSAGES.passwordLinkUsed,
+      });
+      await choose(env, 'password1');
+      expect(env.page.passwordLink()).toBeUndefined();
       expect(env.fire.login).not.toHaveBeenCalled();
+      expect(env.page.waiting().general).toBe(false);
     });
   });
 
   describe('e-mail link request', () => {
     it.each([
-      ['anything but a refusal', async () => ({ data: { success: true } }), [[LOGIN_TEXT.linkSent]], []],
+      [
+        'anything but a refusal',
+        async () => ({ data: { success: true } }),
+        [[LOGIN_TEXT.linkSent]],
+        undefined,
+      ],
       [
         'a refusal',
         async () => ({ data: { error: true, message: 'Enter a valid email' } }),
         [],
-        [['Enter a valid email']],
+        'Enter a valid email',
       ],
       [
         'a call that fails without a reply',
@@ -373,19 +454,21 @@ describe('LoginPage', () => {
           throw new Error('unavailable');
         },
         [],
-        [[LOGIN_TEXT.emailLinkFailed]],
+        LOGIN_TEXT.emailLinkFailed,
       ],
-    ])('%s', async (_, reply, normal, errors) => {
+    ])('%s', async (_, reply, normal, error) => {
       const env = await setup();
       env.page.formState.set('email-link');
       env.fire.callableFunction.mockImplementationOnce(reply);
       env.fill('grace@example.org');
       await env.page.submit();
+      await env.render();
       expect(env.fire.callableFunction).toHaveBeenCalledWith('requestEmailLink', {
         email: 'grace@example.org',
       });
       expect(env.toasts.showToast.mock.calls).toEqual(normal);
-      expect(env.toasts.showErrorToast.mock.calls).toEqual(errors);
+      expect(env.el.querySelector('.form-error')?.textContent?.trim()).toBe(error);
+      expect(env.toasts.showErrorToast).not.toHaveBeenCalled();
       expect(env.page.waiting().general).toBe(false);
       expect(env.page.formState()).toBe('email-link');
     });

@@ -15,7 +15,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AccountScreen } from '../../components/account-screen/account-screen';
+import { AccountScreen, FailurePlace } from '../../components/account-screen/account-screen';
 import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.view';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AgencyService } from '../../core/agency/agency.service';
@@ -28,7 +28,8 @@ import { isLoginRoute } from '../../core/platform/opened-links';
 import { PlatformService } from '../../core/platform/platform.service';
 import { hasAgencyAccess } from '../../core/session/session.service';
 import { errorSummary } from '../../core/session/sign-in.service';
-import { maskSignInLink } from './sign-in-link';
+import { SIGN_IN_MESSAGES } from '../../core/session/sign-in-outcome';
+import { maskSignInLink, passwordLinkCode } from './sign-in-link';
 
 export type LoginMode = 'password' | 'set-password' | 'email-link' | 'verify-email';
 
@@ -39,7 +40,14 @@ export const LOGIN_TEXT = {
   linkSent: 'Check your email for your login link!',
   setPasswordFailed: 'Your password could not be set. Please check your connection and try again.',
   emailLinkFailed: 'Your login link could not be requested. Please check your connection and try again.',
+  checkingLink: 'Checking your link...',
 } as const;
+
+/** A set-password link's code and the address it was sent to, once the code was found good. */
+export interface PasswordLink {
+  code: string;
+  email: string;
+}
 
 const BUTTON_LABEL: Record<LoginMode, string> = {
   password: 'Login',
@@ -83,6 +91,16 @@ export class LoginPage implements OnInit {
     password: new FormControl('', { updateOn: 'blur' }),
   });
 
+  /** The password chosen through a set-password link; the signup screen's rule. */
+  readonly newPasswordForm = new FormGroup({
+    password: new FormControl('', {
+      validators: [Validators.required, Validators.minLength(8)],
+      updateOn: 'blur',
+    }),
+  });
+  readonly passwordLink = signal<PasswordLink | undefined>(undefined);
+  readonly checkingLink = signal(false);
+
   readonly buttonLabel = computed(() => BUTTON_LABEL[this.formState()]);
   readonly lacksAccess = computed(() => !!this.member() && !hasAgencyAccess(this.member()?.agency?.claims));
 
@@ -102,13 +120,19 @@ export class LoginPage implements OnInit {
     // any other link leaves the mode as it is.
     this.platform.openedLinks$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((route) => {
       const link = new URL(route, this.document.location.href).href;
-      if (isLoginRoute(route) && this.fire.isSignInWithEmailLink(link)) this.checkFromEmailLink(link);
+      if (!isLoginRoute(route)) return;
+      if (passwordLinkCode(link) || this.fire.isSignInWithEmailLink(link)) this.checkFromEmailLink(link);
     });
   }
 
   /** The link to sign in with: the page address, or the link that opened the phone app. */
   checkFromEmailLink(href = this.document.location.href): void {
     log.line('EMAIL LINK ', maskSignInLink(href));
+    const code = passwordLinkCode(href);
+    if (code) {
+      void this.readPasswordLink(code);
+      return;
+    }
     const isLink = this.fire.isSignInWithEmailLink(href);
     log.line('IS LINK: ', isLink);
     this.emailLink = href;
@@ -118,6 +142,7 @@ export class LoginPage implements OnInit {
   setMode(mode: LoginMode): void {
     // The e-mail link request is offered only in a browser.
     if (mode === 'email-link' && this.isNative) return;
+    this.account.clearFormError();
     this.formState.set(mode);
   }
 
@@ -126,7 +151,7 @@ export class LoginPage implements OnInit {
       case 'password':
         return this.login();
       case 'set-password':
-        return this.setFirstPassword();
+        return this.passwordLink() ? this.setPasswordFromLink() : this.setFirstPassword();
       case 'email-link':
         return this.sendEmailLink();
       case 'verify-email':
@@ -143,13 +168,14 @@ export class LoginPage implements OnInit {
     log.line(`Logging in with ${email}...`);
     const res = await this.fire.login(email, (values.password ?? '').trim());
     log.line('RES: ', res);
-    if (this.checkHasError(res)) this.disableWaiting();
+    if (this.checkHasError(res, 'form')) this.disableWaiting();
     else await this.successfulLogin();
   }
 
+  /** Asks the backend to send the link that lets an invited member choose a first password. */
   async setFirstPassword(): Promise<void> {
     const values = this.form.getRawValue();
-    log.line('VALUES: ', values);
+    log.line('VALUES: ', { email: values.email });
     if (!this.formIsValid()) return;
     log.line('Logging in...');
     this.account.setWaiting({ general: true, email: true });
@@ -157,24 +183,61 @@ export class LoginPage implements OnInit {
     try {
       const res = await this.fire.callableFunction('verifySetPassword', {
         email: (values.email ?? '').trim(),
-        password: (values.password ?? '').trim(),
       });
       log.line('RES: ', res);
       data = res?.data;
     } catch (err) {
       log.line('Error setting password: ', errorSummary(err));
-      void this.fire.showErrorToast(LOGIN_TEXT.setPasswordFailed);
+      this.account.tell(LOGIN_TEXT.setPasswordFailed, 'form');
       this.disableWaiting();
       return;
     }
-    if (this.checkHasError(data)) {
-      this.disableWaiting();
-      return;
+    if (!this.checkHasError(data, 'form')) {
+      const verdict = data && !isRefusal(data) ? data : undefined;
+      if (verdict?.message) void this.fire.showToast(verdict.message);
     }
-    const verdict = data && !isRefusal(data) ? data : undefined;
-    if (verdict?.message) void this.fire.showToast(verdict.message);
     this.disableWaiting();
-    if (verdict?.success === true) await this.login();
+  }
+
+  /** Opened at a set-password link: its code is checked, then the password step shows. */
+  async readPasswordLink(code: string): Promise<void> {
+    this.formState.set('set-password');
+    this.passwordLink.set(undefined);
+    this.checkingLink.set(true);
+    const email = await this.fire.passwordLinkEmail(code);
+    this.checkingLink.set(false);
+    if (!email) {
+      this.account.tell(SIGN_IN_MESSAGES.passwordLinkUsed, 'form');
+      return;
+    }
+    this.form.controls.email.setValue(email);
+    this.passwordLink.set({ code, email });
+  }
+
+  /** The password chosen through the link is set, and the member is signed in with it. */
+  async setPasswordFromLink(): Promise<void> {
+    const link = this.passwordLink();
+    if (!link) return;
+    this.account.clearFormError();
+    if (this.newPasswordForm.invalid) {
+      this.newPasswordForm.markAllAsTouched();
+      return;
+    }
+    if (this.account.offline()) return;
+    this.account.setWaiting({ general: true, email: true });
+    const password = (this.newPasswordForm.getRawValue().password ?? '').trim();
+    const refused = await this.fire.setPasswordWithLink(link.code, password);
+    if (refused) {
+      this.account.tell(refused.message, 'form');
+      // A used link is gone: the member asks for a new one with the address.
+      if (refused.message === SIGN_IN_MESSAGES.passwordLinkUsed) this.passwordLink.set(undefined);
+      this.disableWaiting();
+      return;
+    }
+    log.line('Password set.');
+    const res = await this.fire.login(link.email, password);
+    if (this.checkHasError(res, 'form')) this.disableWaiting();
+    else await this.successfulLogin();
   }
 
   async sendEmailLink(): Promise<void> {
@@ -187,10 +250,10 @@ export class LoginPage implements OnInit {
         email: (values.email ?? '').trim(),
       });
       log.line('RES: ', res);
-      if (!this.checkHasError(res?.data)) void this.fire.showToast(LOGIN_TEXT.linkSent);
+      if (!this.checkHasError(res?.data, 'form')) void this.fire.showToast(LOGIN_TEXT.linkSent);
     } catch (err) {
       log.line('Error requesting email link: ', errorSummary(err));
-      void this.fire.showErrorToast(LOGIN_TEXT.emailLinkFailed);
+      this.account.tell(LOGIN_TEXT.emailLinkFailed, 'form');
     }
     this.disableWaiting();
   }
@@ -232,8 +295,8 @@ export class LoginPage implements OnInit {
     return this.account.successfulLogin({ confirmTerms: true, unlockSplitPane: false });
   }
 
-  checkHasError(value: unknown): boolean {
-    return this.account.checkHasError(value);
+  checkHasError(value: unknown, place: FailurePlace = 'toast'): boolean {
+    return this.account.checkHasError(value, place);
   }
 
   disableWaiting(): void {
@@ -249,10 +312,14 @@ export class LoginPage implements OnInit {
     void this.nav.navigateForward('password-reset');
   }
 
+  /** Each field says what it needs under itself; an offline form is not sent. */
   private formIsValid(): boolean {
-    if (this.form.valid) return true;
-    this.fire.checkDisplayFormErrors(this.form);
-    return false;
+    this.account.clearFormError();
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return false;
+    }
+    return !this.account.offline();
   }
 
   private followKeyboard(): void {
