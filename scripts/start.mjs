@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, starts the emulators with the demo agency and its live
 // activity, and serves the app on them. Ctrl-C stops everything started here.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startEmulators } from './emulators.mjs';
 import { ensureDependencies, root } from './setup.mjs';
@@ -51,6 +52,20 @@ const spawnChild = (cmd, args) => {
 if (process.env.KEST_SIMULATOR !== 'off') spawnChild(bin('tsx'), [join(root, 'backend/simulator/run.ts')]);
 // Links the backend "e-mails" (sign-in, password reset) are printed here as they are sent.
 spawnChild(bin('tsx'), [join(root, 'backend/seed/outbox.ts'), '--follow']);
+// The demo's invitation link works once; a fresh one is made and printed after each use.
+const inviteFile = join(root, '.emulators', 'invite-link.txt');
+mkdirSync(join(root, '.emulators'), { recursive: true });
+rmSync(inviteFile, { force: true });
+spawnChild(bin('tsx'), [join(root, 'backend/seed/invite-follower.ts'), inviteFile]);
+const currentSignIns = () => {
+  let link;
+  try {
+    link = readFileSync(inviteFile, 'utf8').trim();
+  } catch {
+    return signIns;
+  }
+  return signIns.replace(/^Invitation link: .*$/m, `Invitation link: ${link}`);
+};
 const serve = spawnChild(bin('ng'), [
   'serve',
   '--configuration',
@@ -67,5 +82,5 @@ console.log(
 );
 if (process.stdin.isTTY) {
   process.stdin.setEncoding('utf8');
-  process.stdin.on('data', () => console.log(`\n${signIns}\n`));
+  process.stdin.on('data', () => console.log(`\n${currentSignIns()}\n`));
 }

@@ -17,6 +17,7 @@ import { SessionService } from '../../core/session/session.service';
 import { SIGN_IN_MESSAGES } from '../../core/session/sign-in-outcome';
 import { SignInService } from '../../core/session/sign-in.service';
 import { ToastService } from '../../core/ui/toast.service';
+import { NO_CONNECTION } from '../../components/account-screen/account-screen';
 import { inviteIdsFromUrl, SIGNUP_TEXT, SignupPage } from './signup.page';
 
 const record = (fields: Partial<MemberRecord> = {}): MemberRecord => ({
@@ -30,6 +31,7 @@ const record = (fields: Partial<MemberRecord> = {}): MemberRecord => ({
   ...fields,
 });
 const claims = { agency_id: 'a1', is_admin: false, is_prayer_member: true };
+const USED = 'This invite has already been used. Please ask your agency for a new invite.';
 
 interface Setup {
   url?: string;
@@ -49,6 +51,11 @@ async function setup(options: Setup = {}) {
     signInApple: vi.fn(async (): Promise<unknown> => undefined),
     getUser: vi.fn(async () => (signedIn ? record({ agency: { agency_id: 'a1', claims } }) : null)),
     logout: vi.fn(async () => void (signedIn = false)),
+    get isLoggedIn() {
+      return signedIn;
+    },
+    createMemberRecord: vi.fn(async (..._: unknown[]): Promise<unknown> => ({ isNew: true })),
+    callableFunction: vi.fn(async (..._: unknown[]): Promise<unknown> => ({ data: { success: true } })),
     showErrorToast: toasts.showErrorToast,
     showToast: toasts.showToast,
     checkDisplayFormErrors: (form: Parameters<SignInService['checkDisplayFormErrors']>[0]) =>
@@ -56,6 +63,7 @@ async function setup(options: Setup = {}) {
   };
   const searching = signal(false);
   const invite = signal<Record<string, unknown> | undefined>(options.invite);
+  const problem = signal<string | undefined>(undefined);
   const agency = {
     get searchingInvite() {
       return searching();
@@ -63,7 +71,17 @@ async function setup(options: Setup = {}) {
     get invite() {
       return invite();
     },
+    get inviteProblem() {
+      return problem();
+    },
     getInvite: vi.fn(),
+    // As the agency service does: an invitation used up meanwhile is no longer held.
+    recheckInvite: vi.fn(async (): Promise<'open' | 'gone' | 'unknown'> => 'open'),
+    usedUp: () => {
+      invite.set(undefined);
+      problem.set(USED);
+      return 'gone' as const;
+    },
     acceptInvite: vi.fn(async (): Promise<unknown> => ({ data: { success: true } })),
   };
   const afterSignIn = { enterApp: vi.fn(async () => undefined) };
@@ -115,6 +133,8 @@ async function setup(options: Setup = {}) {
     toDetails,
   };
 }
+
+type Env = Awaited<ReturnType<typeof setup>>;
 
 describe('inviteIdsFromUrl', () => {
   it.each([
@@ -277,36 +297,188 @@ describe('SignupPage', () => {
       await env.toDetails();
       env.page.formDetails.setValue({ password: 'long-enough', first_name: 'Ann', last_name: 'Lee' });
       await env.page.signUp();
-      expect(env.toasts.showErrorToast.mock.calls).toEqual([[SIGN_IN_MESSAGES.emailExists]]);
+      await env.render();
+      expect(env.texts('.form-error')).toEqual([SIGN_IN_MESSAGES.emailExists]);
+      expect(env.toasts.showErrorToast).not.toHaveBeenCalled();
       expect(env.agency.acceptInvite).not.toHaveBeenCalled();
       expect(env.page.waiting().general).toBe(false);
       expect(env.page.state()).toBe('details');
     });
 
+    const fillDetails = async (env: Env, first_name = 'Ann', last_name = 'Lee') => {
+      await env.toDetails();
+      env.page.formDetails.setValue({ password: 'long-enough', first_name, last_name });
+    };
+
+    it.each([
+      ['first_name', 25, true],
+      ['first_name', 26, false],
+      ['last_name', 25, true],
+      ['last_name', 26, false],
+    ] as const)('a %s of %i characters is taken: %s', async (field, length, taken) => {
+      const env = await setup({ invite: { id: 'i1' } });
+      await fillDetails(env);
+      env.page.formDetails.controls[field].setValue('n'.repeat(length));
+      await env.page.signUp();
+      await env.render();
+      expect(env.fire.signup).toHaveBeenCalledTimes(taken ? 1 : 0);
+      expect(env.texts('app-form-error-label .error')).toEqual(
+        taken ? [] : ['Name cannot be more than 25 characters long'],
+      );
+    });
+
+    it('an invitation used up since it was shown makes no account and shows its steady notice', async () => {
+      const env = await setup({ invite: { id: 'i1' }, signedIn: false });
+      env.agency.recheckInvite.mockImplementationOnce(async () => env.agency.usedUp());
+      await fillDetails(env);
+      await env.page.signUp();
+      await env.render();
+      expect(env.fire.signup).not.toHaveBeenCalled();
+      expect(env.texts('.invite-problem')).toEqual([USED]);
+      expect(env.el.querySelector('form')).toBeNull();
+      expect(env.texts('.form-links .text-link')).toEqual(['Already have an account? Log-in']);
+      expect(env.page.waiting().general).toBe(false);
+    });
+
+    it('an invitation that could not be checked again is said under the form, and nothing is made', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      env.agency.recheckInvite.mockResolvedValueOnce('unknown');
+      await fillDetails(env);
+      await env.page.signUp();
+      await env.render();
+      expect(env.fire.signup).not.toHaveBeenCalled();
+      expect(env.texts('.form-error')).toEqual([
+        'Your invite could not be checked. Please check your connection and try again.',
+      ]);
+      expect(env.page.waiting().general).toBe(false);
+    });
+
+    it('offline, says so at once and sends nothing', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await fillDetails(env);
+      await env.page.signUp();
+      await env.render();
+      onLine.mockRestore();
+      expect(env.texts('.form-error')).toEqual([NO_CONNECTION]);
+      expect(env.agency.recheckInvite).not.toHaveBeenCalled();
+      expect(env.fire.signup).not.toHaveBeenCalled();
+    });
+
+    it('a member record that could not be written is told, then tried again and the invitation accepted', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      env.fire.signup.mockResolvedValueOnce({
+        failed: true,
+        type: 'member-record',
+        message: SIGN_IN_MESSAGES.memberRecord,
+      });
+      env.fire.createMemberRecord.mockResolvedValueOnce({
+        failed: true,
+        type: 'member-record',
+        message: SIGN_IN_MESSAGES.memberRecord,
+      });
+      await fillDetails(env, ' Ann ', 'Lee');
+      await env.page.signUp();
+      await env.render();
+      expect(env.texts('.trouble .notice')).toEqual([SIGNUP_TEXT.recordFailed]);
+      expect(env.texts('.trouble ion-button, .trouble .text-link')).toEqual([
+        'Try Again',
+        'Log Out and Start Over',
+      ]);
+      expect(env.el.querySelector('form')).toBeNull();
+      expect(env.toasts.showErrorToast).not.toHaveBeenCalled();
+      expect(env.agency.acceptInvite).not.toHaveBeenCalled();
+
+      await env.page.tryAgain();
+      await env.render();
+      expect(env.texts('.trouble .notice')).toEqual([SIGNUP_TEXT.recordFailed]);
+      await env.page.tryAgain();
+      await env.render();
+      expect(env.fire.createMemberRecord.mock.calls).toEqual([
+        ['Ann', 'Lee'],
+        ['Ann', 'Lee'],
+      ]);
+      expect(env.el.querySelector('.trouble')).toBeNull();
+      expect(env.agency.acceptInvite).toHaveBeenCalledTimes(1);
+      expect(env.page.waiting().general).toBe(true);
+    });
+
+    it('"Log Out and Start Over" removes the account made here, signs out and shows the form again', async () => {
+      const env = await setup({ invite: { id: 'i1' } });
+      env.fire.signup.mockResolvedValueOnce({
+        failed: true,
+        type: 'member-record',
+        message: SIGN_IN_MESSAGES.memberRecord,
+      });
+      await fillDetails(env);
+      await env.page.signUp();
+      await env.page.startOver();
+      await env.render();
+      expect(env.fire.callableFunction).toHaveBeenCalledWith('deleteAccount', {});
+      expect(env.fire.logout).toHaveBeenCalledTimes(1);
+      expect(env.el.querySelector('.trouble')).toBeNull();
+      expect(env.page.state()).toBe('init');
+      expect(env.el.querySelector('form')).not.toBeNull();
+      expect(env.page.waiting().general).toBe(false);
+    });
+
     it.each([
       [
-        'a refusal',
-        async () => ({ data: { error: true, message: 'This invite has already been used.' } }),
-        'This invite has already been used.',
+        'a refusal while the invitation stays open',
+        async () => ({
+          data: { error: true, message: 'Your account is not set up yet. Please try again in a moment.' },
+        }),
+        'Your account is not set up yet. Please try again in a moment.',
       ],
       [
         'a call failing with a message',
         async () => Promise.reject(new Error('Please sign in first.')),
-        'Please sign in first.',
+        SIGNUP_TEXT.acceptFailed,
       ],
       [
         'a call failing without one',
         async () => Promise.reject(new Error('internal')),
         SIGNUP_TEXT.acceptFailed,
       ],
-    ])('an acceptance ending in %s is shown and ends the wait', async (_, answer, message) => {
+    ])(
+      "an acceptance ending in %s is told with the way on, never in the backend's words",
+      async (_, answer, message) => {
+        const env = await setup({ invite: { id: 'i1' } });
+        env.agency.acceptInvite.mockImplementationOnce(answer);
+        await fillDetails(env);
+        await env.page.signUp();
+        env.user$.next(record());
+        await vi.waitFor(async () => {
+          await env.render();
+          expect(env.texts('.trouble .notice')).toEqual([message]);
+        });
+        expect(env.toasts.showErrorToast).not.toHaveBeenCalled();
+        expect(env.page.waiting().general).toBe(false);
+        await env.page.tryAgain();
+        expect(env.agency.acceptInvite).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('an acceptance refused because the invitation was used meanwhile shows its steady notice with Log-in and Logout', async () => {
       const env = await setup({ invite: { id: 'i1' } });
-      env.agency.acceptInvite.mockImplementationOnce(answer);
-      await env.toDetails();
-      env.page.formDetails.setValue({ password: 'long-enough', first_name: 'Ann', last_name: 'Lee' });
+      env.agency.acceptInvite.mockResolvedValueOnce({ data: { error: true, message: USED } });
+      await fillDetails(env);
+      env.agency.recheckInvite.mockResolvedValueOnce('open');
+      env.agency.recheckInvite.mockImplementationOnce(async () => env.agency.usedUp());
       await env.page.signUp();
-      await vi.waitFor(() => expect(env.toasts.showErrorToast.mock.calls).toEqual([[message]]));
+      env.user$.next(record());
+      await vi.waitFor(async () => {
+        await env.render();
+        expect(env.texts('.invite-problem')).toEqual([USED]);
+      });
+      expect(env.texts('.form-links .text-link')).toEqual(['Already have an account? Log-in', 'Logout']);
+      expect(env.texts('.notice')).toEqual([USED]);
       expect(env.page.waiting().general).toBe(false);
+      const logout = [...env.el.querySelectorAll<HTMLButtonElement>('.text-link')].find(
+        (b) => b.textContent?.trim() === 'Logout',
+      )!;
+      logout.click();
+      await vi.waitFor(() => expect(env.fire.logout).toHaveBeenCalledTimes(1));
     });
   });
 

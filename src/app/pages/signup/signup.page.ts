@@ -15,7 +15,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AccountScreen } from '../../components/account-screen/account-screen';
+import { AccountScreen, FailurePlace } from '../../components/account-screen/account-screen';
+import { INVITE_CHECK_FAILED } from '../../core/agency/invitations';
+import { isSignInFailure } from '../../core/session/sign-in-outcome';
 import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.view';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AgencyService } from '../../core/agency/agency.service';
@@ -32,7 +34,11 @@ export type SignupStep = 'init' | 'details';
 export const SIGNUP_TEXT = {
   inviteNeeded: 'You need an invite link to create an account. Please contact Vantrelle for an invite.',
   acceptFailed: 'Your invite could not be accepted. Please check your connection and try again.',
+  recordFailed: 'Your account was made, but its details could not be saved. Please try again.',
 } as const;
+
+/** The longest name the form takes; the records take no longer ones either. */
+export const MAX_NAME_LENGTH = 25;
 
 /** The two ids of an invitation link, from the app-internal address ("/signup/{agencyId}/{inviteId}"). */
 export function inviteIdsFromUrl(url: string): { pieces: string[]; agencyId?: string; inviteId?: string } {
@@ -51,11 +57,6 @@ export function inviteIdsFromUrl(url: string): { pieces: string[]; agencyId?: st
   };
   return { pieces, agencyId: idOf(pieces[2]), inviteId: idOf(pieces[3]) };
 }
-
-const messageOf = (err: unknown): string => {
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-};
 
 /** Account creation from an invitation link: e-mail and password, Google or Apple. */
 @Component({
@@ -101,12 +102,21 @@ export class SignupPage implements OnInit {
       updateOn: 'blur',
     }),
     first_name: new FormControl('', {
-      validators: [Validators.required, Validators.minLength(1)],
+      validators: [Validators.required, Validators.minLength(1), Validators.maxLength(MAX_NAME_LENGTH)],
     }),
     last_name: new FormControl('', {
-      validators: [Validators.required, Validators.minLength(1)],
+      validators: [Validators.required, Validators.minLength(1), Validators.maxLength(MAX_NAME_LENGTH)],
     }),
   });
+
+  /**
+   * A step after the account's creation failed: what to tell the member, who may try that step
+   * again or log out and start over.
+   */
+  readonly trouble = signal<string | undefined>(undefined);
+  private retry?: () => Promise<void>;
+  /** The account was made on this screen and is not yet part of the agency. */
+  private createdHere = false;
 
   readonly userExists = computed(() => !!this.member());
   readonly userBelongsToAgencyButNoClaims = computed(
@@ -114,7 +124,8 @@ export class SignupPage implements OnInit {
   );
   readonly userBelongsToAgency = computed(() => !!this.member()?.agency?.claims);
   readonly inviteNeeded = computed(
-    () => this.userExists() && !this.agency.searchingInvite && !this.agency.invite,
+    () =>
+      this.userExists() && !this.agency.searchingInvite && !this.agency.invite && !this.agency.inviteProblem,
   );
 
   ngOnInit(): void {
@@ -147,25 +158,82 @@ export class SignupPage implements OnInit {
 
   async signUp(): Promise<void> {
     const details = this.formDetails.getRawValue();
-    log.line('VALUES: ', details);
+    log.line('VALUES: ', { first_name: details.first_name, last_name: details.last_name });
+    this.account.clearFormError();
     if (this.formDetails.invalid) {
       // Every field with an error shows it, also one never touched.
       this.formDetails.markAllAsTouched();
       return;
     }
+    if (this.account.offline()) return;
     this.account.setWaiting({ email: true, general: true });
-    const res = await this.fire.signup(
-      (this.formEmail.getRawValue().email ?? '').trim(),
-      (details.password ?? '').trim(),
-      (details.first_name ?? '').trim(),
-      (details.last_name ?? '').trim(),
-    );
-    if (this.checkHasError(res)) {
+    // Someone else may have used the invitation since it was shown: nothing is made on a used one.
+    const invite = await this.agency.recheckInvite();
+    if (invite !== 'open') {
+      if (invite === 'unknown') this.account.tell(INVITE_CHECK_FAILED, 'form');
       this.disableWaiting();
       return;
     }
+    const firstName = (details.first_name ?? '').trim();
+    const lastName = (details.last_name ?? '').trim();
+    const res = await this.fire.signup(
+      (this.formEmail.getRawValue().email ?? '').trim(),
+      (details.password ?? '').trim(),
+      firstName,
+      lastName,
+    );
+    if (isSignInFailure(res) && res.type === 'member-record') {
+      this.createdHere = true;
+      this.inTrouble(SIGNUP_TEXT.recordFailed, () => this.saveRecord(firstName, lastName));
+      return;
+    }
+    if (this.checkHasError(res, 'form')) {
+      this.disableWaiting();
+      return;
+    }
+    this.createdHere = true;
     log.line('Accepting Invite...');
     this.acceptInvite();
+  }
+
+  /** The failed step once more. */
+  async tryAgain(): Promise<void> {
+    const retry = this.retry;
+    if (!retry || this.waiting().general) return;
+    this.trouble.set(undefined);
+    this.account.setWaiting({ general: true, email: true });
+    await retry();
+  }
+
+  /**
+   * Out of a half-made account: one made here is removed (it never joined the agency), then the
+   * member is signed out and the form comes back.
+   */
+  async startOver(): Promise<void> {
+    this.trouble.set(undefined);
+    this.retry = undefined;
+    this.account.setWaiting({ general: true });
+    if (this.createdHere) {
+      try {
+        await this.fire.callableFunction('deleteAccount', {});
+      } catch (err) {
+        log.line('Removing the unfinished account failed: ', errorSummary(err));
+      }
+    }
+    this.createdHere = false;
+    await this.logout();
+    this.state.set('init');
+    this.disableWaiting();
+  }
+
+  /** Signs out here; the screen then shows what a signed-out person sees. */
+  async logout(): Promise<void> {
+    try {
+      await this.fire.logout();
+    } catch (err) {
+      log.line('Logout failed: ', errorSummary(err));
+    }
+    this.member.set(undefined);
   }
 
   signInGoogle(): Promise<void> {
@@ -184,8 +252,8 @@ export class SignupPage implements OnInit {
     return this.account.successfulLogin({ confirmTerms: true, unlockSplitPane: true });
   }
 
-  checkHasError(result: unknown): boolean {
-    return this.account.checkHasError(result);
+  checkHasError(result: unknown, place: FailurePlace = 'toast'): boolean {
+    return this.account.checkHasError(result, place);
   }
 
   disableWaiting(): void {
@@ -226,37 +294,60 @@ export class SignupPage implements OnInit {
       this.disableWaiting();
       return;
     }
-    // A sign-in that got nobody in (no credential from the phone) has nothing to accept.
     if (res === undefined && (await this.fire.getUser().catch(() => null)) === null) {
+      // Signed in without a record: its write failed, and is tried again on request.
+      if (this.fire.isLoggedIn) {
+        this.inTrouble(SIGNUP_TEXT.recordFailed, () => this.saveRecord());
+        return;
+      }
+      // A sign-in that got nobody in (no credential from the phone) has nothing to accept.
       this.disableWaiting();
+      return;
+    }
+    if (res && 'isNew' in res) this.createdHere = true;
+    log.line('Accepting Invite...');
+    this.acceptInvite();
+  }
+
+  private inTrouble(message: string, retry: () => Promise<void>): void {
+    this.retry = retry;
+    this.trouble.set(message);
+    this.disableWaiting();
+  }
+
+  private async saveRecord(firstName?: string, lastName?: string): Promise<void> {
+    const res = await this.fire.createMemberRecord(firstName, lastName);
+    if (isSignInFailure(res)) {
+      this.inTrouble(SIGNUP_TEXT.recordFailed, () => this.saveRecord(firstName, lastName));
       return;
     }
     log.line('Accepting Invite...');
     this.acceptInvite();
   }
 
-  /** Accepts the held invitation without waiting; a refusal or failed call is shown and ends the wait. */
+  /**
+   * Accepts the held invitation without waiting. An invitation used up meanwhile shows its steady
+   * notice; any other refusal or a failed call is told with the way on.
+   */
   private acceptInvite(): void {
+    const again = () => Promise.resolve(this.acceptInvite());
     this.agency
       .acceptInvite()
-      .then((res) => {
+      .then(async (res) => {
         if (res === false) {
           this.disableWaiting();
           return;
         }
         const data = res?.data;
-        if (isRefusal(data)) {
-          void this.fire.showErrorToast(data.message);
-          this.disableWaiting();
-        }
+        if (!isRefusal(data)) return;
+        log.line('Invite refused: ', data.message);
+        const invite = await this.agency.recheckInvite();
+        if (invite === 'gone') this.disableWaiting();
+        else this.inTrouble(data.message || SIGNUP_TEXT.acceptFailed, again);
       })
       .catch((err) => {
         log.line('Accepting invite failed: ', errorSummary(err));
-        const message = messageOf(err);
-        void this.fire.showErrorToast(
-          message && !/^internal$/i.test(message) ? message : SIGNUP_TEXT.acceptFailed,
-        );
-        this.disableWaiting();
+        this.inTrouble(SIGNUP_TEXT.acceptFailed, again);
       });
   }
 }
