@@ -275,3 +275,20 @@ test('closing returns to the dashboard', async ({ page }) => {
   await screen(page).getByRole('button', { name: 'Close' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 });
+
+test('a prayer the backend refuses is taken back and the member is told it was not counted', async ({
+  page,
+}) => {
+  await onlyLive(['eng-01', 'eng-02', 'eng-03']);
+  await openPray(page, now);
+  await expect(shownName(page)).toHaveText(/^(Emma|Olivia|Ava)$/);
+  await arm(page);
+  // Grace has just prayed on another device: the backend takes no second prayer within 8 s.
+  await adminDb()
+    .doc(`users/${grace.uid}/prayer_pace/last`)
+    .set({ agency_id: DEMO.agencyId, engagement_id: 'elsewhere', last_prayed_at: Timestamp.now() });
+  await prayButton(page).click();
+  const toast = page.locator('ion-toast').filter({ hasText: 'Sorry, that prayer was not counted.' });
+  await expect(toast).toBeVisible({ timeout: 30_000 });
+  expect(await storedPrayers(['eng-01', 'eng-02', 'eng-03'])).toBe(0);
+});

@@ -5,6 +5,7 @@ import { expect, expectAccessible, signInAs, test } from './fixtures';
 // Backend functions and sign-ins can take a while on a busy machine.
 const BACKEND = { timeout: 30_000 };
 const INVITE_NEEDED = 'You need an invite link to create an account. Please contact Vantrelle for an invite.';
+const SIGNUP_ACCEPT_FAILED = 'Your invite could not be accepted. Please check your connection and try again.';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -172,4 +173,97 @@ test.describe('an invitation link that cannot be used', () => {
       await expectAccessible(page);
     });
   }
+});
+
+test.describe('no half-made account', () => {
+  async function fillDetails(page: Page, email: string, firstName = 'Rosa'): Promise<void> {
+    await page.goto(DEMO.inviteLink());
+    await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible(BACKEND);
+    await toDetails(page, email);
+    await field(page, 'Password').fill('RosaPrays2024');
+    await field(page, 'First Name').fill(firstName);
+    await field(page, 'Last Name').fill('Diaz');
+  }
+
+  test('a first name longer than the form takes is refused under its field before anything is made', async ({
+    page,
+  }) => {
+    await fillDetails(page, 'long.name@example.org', 'R'.repeat(300));
+    await button(page, 'Create Account').click();
+    await expect(
+      page.locator('app-form-error-label').getByText('Name cannot be more than 25 characters long'),
+    ).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(button(page, 'Create Account')).toBeEnabled();
+    await expect(adminAuth().getUserByEmail('long.name@example.org')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+  });
+
+  test('an invitation used up while the form was filled in makes no account and shows its steady notice', async ({
+    page,
+  }) => {
+    await fillDetails(page, 'second.person@example.org');
+    // Someone else joined with the same link meanwhile.
+    await adminDb()
+      .doc(`agencies/${DEMO.agencyId}/prayer_team_invites/${DEMO.invites.open}`)
+      .update({ status: 'used', used_by: 'someone-else' });
+    await button(page, 'Create Account').click();
+    const message = 'This invite has already been used. Please ask your agency for a new invite.';
+    await expect(page.locator('app-signup').getByRole('status').filter({ hasText: message })).toBeVisible(
+      BACKEND,
+    );
+    await expect(button(page, 'Already have an account? Log-in')).toBeVisible();
+    await expect(button(page, 'Create Account')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expectAccessible(page);
+    await expect(adminAuth().getUserByEmail('second.person@example.org')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+  });
+
+  test('a failed acceptance after the account was made is told in words, and "Try Again" gets the member in', async ({
+    page,
+  }) => {
+    await page.route('**/acceptPrayerTeamInvite', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"error":{"status":"INTERNAL","message":"INTERNAL"}}',
+      }),
+    );
+    await fillDetails(page, 'rosa.diaz@example.org');
+    await button(page, 'Create Account').click();
+    const trouble = page.locator('app-signup .trouble');
+    await expect(trouble.getByText(SIGNUP_ACCEPT_FAILED)).toBeVisible(BACKEND);
+    await expect(button(page, 'Try Again')).toBeEnabled();
+    await expect(button(page, 'Log Out and Start Over')).toBeVisible();
+    await expect(page.getByText(/INTERNAL/)).toHaveCount(0);
+    await expectAccessible(page);
+
+    await page.unroute('**/acceptPrayerTeamInvite');
+    await button(page, 'Try Again').click();
+    await expect(page).toHaveURL(/\/dashboard$/, BACKEND);
+  });
+
+  test('"Log Out and Start Over" removes the unfinished account and brings the form back', async ({
+    page,
+  }) => {
+    await page.route('**/acceptPrayerTeamInvite', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"error":{"status":"INTERNAL","message":"INTERNAL"}}',
+      }),
+    );
+    await fillDetails(page, 'rosa.diaz@example.org');
+    await button(page, 'Create Account').click();
+    await expect(button(page, 'Log Out and Start Over')).toBeVisible(BACKEND);
+    await button(page, 'Log Out and Start Over').click();
+    await expect(field(page, 'Email')).toBeVisible(BACKEND);
+    await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible();
+    await expect(adminAuth().getUserByEmail('rosa.diaz@example.org')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+  });
 });

@@ -149,6 +149,49 @@ describe('sign-in methods on the Auth emulator', () => {
     });
   });
 
+  describe('a member record that cannot be written', () => {
+    it('leaves the account signed in and says so; written again, it is created', async () => {
+      const email = address('half-made');
+      // A name longer than the records take: the account is made, its record refused.
+      expect(await svc.signup(email, 'long-enough-1', 'R'.repeat(101), 'Diaz')).toEqual({
+        failed: true,
+        type: 'member-record',
+        message: SIGN_IN_MESSAGES.memberRecord,
+      });
+      const uid = env.auth.currentUser!.uid;
+      expect(await readRecord(uid)).toBeUndefined();
+      expect(await svc.createMemberRecord('R'.repeat(100), 'Diaz')).toEqual({ isNew: true });
+      expect(await readRecord(uid)).toMatchObject({ id: uid, email, first_name: 'R'.repeat(100) });
+    });
+  });
+
+  describe('a set-password link', () => {
+    it('gives the address of its code, sets the password once, and a used code reads as such', async () => {
+      const email = address('prepared');
+      const { uid } = await adminAuth.createUser({ email });
+      const link = await adminAuth.generatePasswordResetLink(email);
+      const code = new URL(link).searchParams.get('oobCode')!;
+      expect(await svc.passwordLinkEmail(code)).toBe(email);
+      expect(await svc.setPasswordWithLink(code, 'chosen-pass-1')).toBeUndefined();
+      expect((await svc.login(email, 'chosen-pass-1')) as UserCredential).toMatchObject({ user: { uid } });
+      expect(await svc.passwordLinkEmail(code)).toBeUndefined();
+      expect(await svc.setPasswordWithLink(code, 'other-pass-1')).toEqual({
+        code: 'auth/invalid-action-code',
+        message: SIGN_IN_MESSAGES.passwordLinkUsed,
+      });
+    });
+
+    it('a password the service finds too weak is told in words', async () => {
+      const email = address('weak');
+      await adminAuth.createUser({ email });
+      const code = new URL(await adminAuth.generatePasswordResetLink(email)).searchParams.get('oobCode')!;
+      expect(await svc.setPasswordWithLink(code, '123')).toEqual({
+        code: 'auth/weak-password',
+        message: SIGN_IN_MESSAGES.weakPassword,
+      });
+    });
+  });
+
   describe('first and later social sign-in', () => {
     it.each([
       ['three words', 'Mary Ann Lee', 'Mary', 'Ann'],
