@@ -176,6 +176,16 @@ test.describe('an invitation link that cannot be used', () => {
 });
 
 test.describe('no half-made account', () => {
+  /** The backend's acceptance fails as a call that gets no answer of its own. */
+  const failAcceptance = (page: Page) =>
+    page.route('**/acceptPrayerTeamInvite', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"error":{"status":"INTERNAL","message":"INTERNAL"}}',
+      }),
+    );
+
   async function fillDetails(page: Page, email: string, firstName = 'Rosa'): Promise<void> {
     await page.goto(DEMO.inviteLink());
     await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible(BACKEND);
@@ -225,13 +235,7 @@ test.describe('no half-made account', () => {
   test('a failed acceptance after the account was made is told in words, and "Try Again" gets the member in', async ({
     page,
   }) => {
-    await page.route('**/acceptPrayerTeamInvite', (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: '{"error":{"status":"INTERNAL","message":"INTERNAL"}}',
-      }),
-    );
+    await failAcceptance(page);
     await fillDetails(page, 'rosa.diaz@example.org');
     await button(page, 'Create Account').click();
     const trouble = page.locator('app-signup .trouble');
@@ -249,13 +253,7 @@ test.describe('no half-made account', () => {
   test('"Log Out and Start Over" removes the unfinished account and brings the form back', async ({
     page,
   }) => {
-    await page.route('**/acceptPrayerTeamInvite', (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: '{"error":{"status":"INTERNAL","message":"INTERNAL"}}',
-      }),
-    );
+    await failAcceptance(page);
     await fillDetails(page, 'rosa.diaz@example.org');
     await button(page, 'Create Account').click();
     await expect(button(page, 'Log Out and Start Over')).toBeVisible(BACKEND);

@@ -83,6 +83,19 @@ export class AccountScreen {
     this.formError.set('');
   }
 
+  /**
+   * Whether a form may be sent: every field with an error says so under itself (also one never
+   * touched), and without a connection nothing is sent.
+   */
+  readyToSend(form: { invalid: boolean; markAllAsTouched(): void }): boolean {
+    this.clearFormError();
+    if (form.invalid) {
+      form.markAllAsTouched();
+      return false;
+    }
+    return !this.offline();
+  }
+
   /** Without a connection the form is not sent: the member is told at once, the form stays. */
   offline(): boolean {
     if (typeof navigator === 'undefined' || navigator.onLine !== false) return false;

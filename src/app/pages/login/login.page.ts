@@ -217,13 +217,7 @@ export class LoginPage implements OnInit {
   /** The password chosen through the link is set, and the member is signed in with it. */
   async setPasswordFromLink(): Promise<void> {
     const link = this.passwordLink();
-    if (!link) return;
-    this.account.clearFormError();
-    if (this.newPasswordForm.invalid) {
-      this.newPasswordForm.markAllAsTouched();
-      return;
-    }
-    if (this.account.offline()) return;
+    if (!link || !this.account.readyToSend(this.newPasswordForm)) return;
     this.account.setWaiting({ general: true, email: true });
     const password = (this.newPasswordForm.getRawValue().password ?? '').trim();
     const refused = await this.fire.setPasswordWithLink(link.code, password);
@@ -312,14 +306,8 @@ export class LoginPage implements OnInit {
     void this.nav.navigateForward('password-reset');
   }
 
-  /** Each field says what it needs under itself; an offline form is not sent. */
   private formIsValid(): boolean {
-    this.account.clearFormError();
-    if (this.form.invalid) {
-      this.form.markAllAsTouched();
-      return false;
-    }
-    return !this.account.offline();
+    return this.account.readyToSend(this.form);
   }
 
   private followKeyboard(): void {

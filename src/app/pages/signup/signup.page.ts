@@ -123,6 +123,10 @@ export class SignupPage implements OnInit {
     () => !!this.member()?.agency && !this.member()?.agency?.claims,
   );
   readonly userBelongsToAgency = computed(() => !!this.member()?.agency?.claims);
+  /** Why the invitation of the link cannot be used, once its look-up has ended. */
+  readonly inviteProblem = computed(() =>
+    this.agency.searchingInvite || this.agency.invite ? undefined : this.agency.inviteProblem,
+  );
   readonly inviteNeeded = computed(
     () =>
       this.userExists() && !this.agency.searchingInvite && !this.agency.invite && !this.agency.inviteProblem,
@@ -159,13 +163,7 @@ export class SignupPage implements OnInit {
   async signUp(): Promise<void> {
     const details = this.formDetails.getRawValue();
     log.line('VALUES: ', { first_name: details.first_name, last_name: details.last_name });
-    this.account.clearFormError();
-    if (this.formDetails.invalid) {
-      // Every field with an error shows it, also one never touched.
-      this.formDetails.markAllAsTouched();
-      return;
-    }
-    if (this.account.offline()) return;
+    if (!this.account.readyToSend(this.formDetails)) return;
     this.account.setWaiting({ email: true, general: true });
     // Someone else may have used the invitation since it was shown: nothing is made on a used one.
     const invite = await this.agency.recheckInvite();
