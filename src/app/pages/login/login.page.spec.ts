@@ -400,6 +400,28 @@ describe('LoginPage', () => {
       );
     });
 
+    it('in the phone app, a set-password link that opens the app while the screen is open is read', async () => {
+      const env = await setup({ native: true, state: 'password' });
+      env.platform.openedLinks.next('/login?mode=resetPassword&oobCode=CODE-3');
+      await vi.waitFor(() =>
+        expect(env.page.passwordLink()).toEqual({ code: 'CODE-3', email: 'ivy@example.org' }),
+      );
+      expect(env.page.formState()).toBe('set-password');
+    });
+
+    it('a failure said under the form is gone once the screen is left', async () => {
+      const env = await openAt(LINK);
+      env.fire.setPasswordWithLink.mockResolvedValueOnce({
+        code: 'auth/weak-password',
+        message: SIGN_IN_MESSAGES.weakPassword,
+      });
+      await choose(env, 'password1');
+      expect(env.el.querySelector('.form-error')).not.toBeNull();
+      env.page.ionViewWillLeave();
+      await env.render();
+      expect(env.el.querySelector('.form-error')).toBeNull();
+    });
+
     it('a code no longer good asks for the address again', async () => {
       const env = await openAt(LINK);
       env.fire.passwordLinkEmail.mockResolvedValueOnce(undefined);

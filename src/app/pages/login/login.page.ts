@@ -125,6 +125,11 @@ export class LoginPage implements OnInit {
     });
   }
 
+  /** A form's failure is about this visit: it is gone when the member comes back. */
+  ionViewWillLeave(): void {
+    this.account.clearFormError();
+  }
+
   /** The link to sign in with: the page address, or the link that opened the phone app. */
   checkFromEmailLink(href = this.document.location.href): void {
     log.line('EMAIL LINK ', maskSignInLink(href));

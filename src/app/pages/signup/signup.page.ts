@@ -141,6 +141,11 @@ export class SignupPage implements OnInit {
     });
   }
 
+  /** A form's failure is about this visit: it is gone when the member comes back. */
+  ionViewWillLeave(): void {
+    this.account.clearFormError();
+  }
+
   checkInviteFromUrl(): void {
     const { pieces, agencyId, inviteId } = inviteIdsFromUrl(this.router.url);
     log.line('URL SPLIT: ', pieces);
