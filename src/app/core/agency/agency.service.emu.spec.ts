@@ -505,6 +505,33 @@ describe('AgencyService on the emulators', () => {
       expect(agency.invite).toBeUndefined();
     });
 
+    it('recheckInvite: still open, then used up meanwhile (no longer held, its problem kept), or not checked', async () => {
+      // An invitation of its own, gone again afterwards: the other tests read the agency's two.
+      const ref = adminDb().doc(`agencies/${AGENCY}/prayer_team_invites/rechecked-invite`);
+      await addInvite(AGENCY, { id: 'rechecked-invite', agency_name: 'Hope House' });
+      try {
+        await lookUp(AGENCY, 'rechecked-invite');
+        expect(await agency.recheckInvite()).toBe('open');
+        expect(agency.invite).toMatchObject({ id: 'rechecked-invite' });
+
+        vi.spyOn(functions, 'call').mockRejectedValueOnce(new Error('unavailable'));
+        expect(await agency.recheckInvite()).toBe('unknown');
+        expect(agency.invite).toMatchObject({ id: 'rechecked-invite' });
+        expect(agency.inviteProblem).toBeUndefined();
+
+        await ref.update({ status: 'used', used_by: 'someone' });
+        expect(await agency.recheckInvite()).toBe('gone');
+        expect(agency.invite).toBeUndefined();
+        expect(agency.inviteProblem).toBe(
+          'This invite has already been used. Please ask your agency for a new invite.',
+        );
+        expect(await agency.recheckInvite()).toBe('gone');
+        expect(toasts).toEqual([]);
+      } finally {
+        await ref.delete();
+      }
+    });
+
     it('acceptInvite without an invitation hands back false and does nothing', async () => {
       agency.resetDefaults();
       const call = vi.spyOn(functions, 'call');
