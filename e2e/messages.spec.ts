@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { adminAuth, DEMO, loadScenario } from '../backend/test-support';
+import { adminAuth, adminDb, DEMO, loadScenario } from '../backend/test-support';
 import { expect, openSideMenu, settled, signInAs, test } from './fixtures';
 
 const grace = DEMO.accounts.prayerMember;
@@ -93,18 +93,26 @@ test("the side menu's toast covers neither the controls it is about nor the Repe
   ).toEqual([0]);
 });
 
-test('side menu: a name the backend refuses is told as a failure, never as a success', async ({ page }) => {
+test('side menu: a name the backend refuses is told as a failure, never beside a success', async ({
+  page,
+}) => {
   await page.goto('/login');
   await signInAs(page, grace.email, grace.password);
   await page.goto('/dashboard');
   const menu = await openSideMenu(page);
+  const success = page.locator('ion-toast').filter({ hasText: 'Successfully Updated Profile!' });
+  await menu.getByLabel('Your Name').fill('Grace Ann');
+  await menu.getByRole('button', { name: 'Update' }).click();
+  await expect(success).toBeVisible(BACKEND);
+
   await menu.getByLabel('Your Name').fill('G'.repeat(300));
   await menu.getByRole('button', { name: 'Update' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Enter a valid first name' })).toBeVisible(
     BACKEND,
   );
+  await expect(success).toHaveCount(0);
   await expect(menu.getByRole('button', { name: 'Update' })).toBeEnabled();
-  await expect(page.locator('ion-toast').filter({ hasText: 'Successfully Updated Profile!' })).toHaveCount(0);
+  expect((await adminDb().doc(`users/${grace.uid}`).get()).get('first_name')).toBe('Grace Ann');
 });
 
 test.describe('login', () => {
