@@ -76,11 +76,15 @@ const WRONG_PASSWORD_CODES = new Set([
   'auth/invalid-login-credentials',
 ]);
 
+/** Codes of a password link that has expired or was used already. */
+export const SPENT_LINK_CODES: ReadonlySet<string> = new Set([
+  'auth/expired-action-code',
+  'auth/invalid-action-code',
+]);
+
 const passwordLinkMessage = (code: string): string => {
+  if (SPENT_LINK_CODES.has(code)) return SIGN_IN_MESSAGES.passwordLinkUsed;
   switch (code) {
-    case 'auth/expired-action-code':
-    case 'auth/invalid-action-code':
-      return SIGN_IN_MESSAGES.passwordLinkUsed;
     case 'auth/weak-password':
     case 'auth/password-does-not-meet-requirements':
       return SIGN_IN_MESSAGES.weakPassword;

@@ -27,7 +27,7 @@ import { emailPatternValidator } from '../../core/ui/patterns';
 import { isLoginRoute } from '../../core/platform/opened-links';
 import { PlatformService } from '../../core/platform/platform.service';
 import { hasAgencyAccess } from '../../core/session/session.service';
-import { errorSummary } from '../../core/session/sign-in.service';
+import { errorSummary, SPENT_LINK_CODES } from '../../core/session/sign-in.service';
 import { SIGN_IN_MESSAGES } from '../../core/session/sign-in-outcome';
 import { maskSignInLink, passwordLinkCode } from './sign-in-link';
 
@@ -40,7 +40,6 @@ export const LOGIN_TEXT = {
   linkSent: 'Check your email for your login link!',
   setPasswordFailed: 'Your password could not be set. Please check your connection and try again.',
   emailLinkFailed: 'Your login link could not be requested. Please check your connection and try again.',
-  checkingLink: 'Checking your link...',
 } as const;
 
 /** A set-password link's code and the address it was sent to, once the code was found good. */
@@ -229,7 +228,7 @@ export class LoginPage implements OnInit {
     if (refused) {
       this.account.tell(refused.message, 'form');
       // A used link is gone: the member asks for a new one with the address.
-      if (refused.message === SIGN_IN_MESSAGES.passwordLinkUsed) this.passwordLink.set(undefined);
+      if (SPENT_LINK_CODES.has(refused.code)) this.passwordLink.set(undefined);
       this.disableWaiting();
       return;
     }
