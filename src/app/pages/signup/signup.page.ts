@@ -37,7 +37,7 @@ export const SIGNUP_TEXT = {
   recordFailed: 'Your account was made, but its details could not be saved. Please try again.',
 } as const;
 
-/** The longest name the form takes; the records take no longer ones either. */
+/** The longest name the form takes, as its message says; well within what the records take. */
 export const MAX_NAME_LENGTH = 25;
 
 /** The two ids of an invitation link, from the app-internal address ("/signup/{agencyId}/{inviteId}"). */
