@@ -21,7 +21,6 @@ const agencyRecord = (id: string, n = 0): AgencyRecord => ({ id, stats: { num_co
 interface Options {
   native?: boolean;
   tablet?: boolean;
-  ios?: boolean;
   getUser?: () => Promise<MemberValue>;
 }
 
@@ -31,7 +30,6 @@ function setup(options: Options = {}) {
   const platform = new FakePlatform();
   platform.isNative = options.native ?? false;
   platform.isTablet = options.tablet ?? false;
-  platform.isIOS = options.ios ?? false;
   let loggedIn = false;
   const user$ = new Subject<MemberValue>();
   const signedIn$ = new Subject<boolean>();
@@ -211,13 +209,6 @@ describe('AppStartup start-up', () => {
     expect(env.order).toContain('confirmTerms');
   });
 
-  it.each([true, false])('takes isIOS %s from the platform', async (ios) => {
-    const env = setup({ ios });
-    env.startup.start();
-    env.deliver(member());
-    await vi.waitFor(() => expect(env.menu.member()).toBeDefined());
-    expect(env.menu.isIOS()).toBe(ios);
-  });
 });
 
 describe('AppStartup agency and member followings', () => {

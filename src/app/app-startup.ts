@@ -140,11 +140,7 @@ export class AppStartup {
     const store = (this.menuStore ??= this.platform
       .ready()
       .then(() => import('./side-menu/side-menu.store'))
-      .then(({ SideMenuStore }) => {
-        const menu = this.injector.get(SideMenuStore);
-        menu.isIOS.set(this.platform.isIOS);
-        return menu;
-      }));
+      .then(({ SideMenuStore }) => this.injector.get(SideMenuStore)));
     store.then(step).catch((err) => {
       if (this.menuStore === store) this.menuStore = undefined;
       log.error('Error updating the side menu: ', err);

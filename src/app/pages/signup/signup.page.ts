@@ -17,6 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AccountScreen } from '../../components/account-screen/account-screen';
 import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.view';
+import { PrivacyLinkComponent } from '../../components/privacy-link/privacy-link.component';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AgencyService } from '../../core/agency/agency.service';
 import { isRefusal } from '../../core/data/backend-functions';
@@ -71,6 +72,7 @@ const messageOf = (err: unknown): string => {
     IonSpinner,
     FormErrorLabel,
     SocialSignInView,
+    PrivacyLinkComponent,
   ],
   providers: [AccountScreen],
 })
