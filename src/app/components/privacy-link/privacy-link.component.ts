@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
 import { ENVIRONMENT } from '../../core/data/firebase-clients';
 import { LinkService } from '../../core/ui/link.service';
 
@@ -22,10 +22,10 @@ import { LinkService } from '../../core/ui/link.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyLinkComponent {
-  private readonly env = inject(ENVIRONMENT);
-  private readonly links = inject(LinkService);
+  // Looked up when tapped: the screens that show the link need nothing more for it.
+  private readonly injector = inject(Injector);
 
   protected open(): void {
-    void this.links.openInBrowser(this.env.privacyPolicyUrl);
+    void this.injector.get(LinkService).openInBrowser(this.injector.get(ENVIRONMENT).privacyPolicyUrl);
   }
 }

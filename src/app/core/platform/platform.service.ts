@@ -43,6 +43,7 @@ export interface PhonePlugins {
     | 'getToken'
     | 'subscribeToTopic'
     | 'unsubscribeFromTopic'
+    | 'deleteToken'
     | 'addListener'
   >;
 }
