@@ -4,7 +4,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { FakePlatform } from '../testing/fake-platform';
 import { menuDoubles } from '../testing/side-menu-doubles';
-import { AppStartup, hidesSplitPane, firstSegment, SPLASH_DELAY_MS } from './app-startup';
+import { AppStartup, hidesSplitPane, firstSegment, SPLASH_DELAY_MS, SPLASH_LATEST_MS } from './app-startup';
 import { routes } from './app.routes';
 import { AgencyService } from './core/agency/agency.service';
 import { FireService } from './core/fire.service';
@@ -178,6 +178,36 @@ describe('AppStartup start-up', () => {
     await ready();
     expect(env.order).toEqual([]);
     expect(env.startup.signedIn()).toBe(true);
+  });
+
+  it('a start that hangs hides the splash 4 s after it began, once, whatever answers later', async () => {
+    const env = setup({ native: true, getUser: () => new Promise<MemberValue>(() => undefined) });
+    env.startup.start();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+  });
+
+  it('a member read that comes late hides the splash no second time', async () => {
+    let answer!: (value: MemberValue) => void;
+    const env = setup({ native: true, getUser: () => new Promise<MemberValue>((done) => (answer = done)) });
+    env.startup.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_LATEST_MS);
+    answer(null);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+  });
+
+  it('a platform that fails to get ready hides the splash at once', async () => {
+    const env = setup({ native: true });
+    env.platform.ready = () => Promise.reject(new Error('bridge broke'));
+    env.startup.start();
+    await ready();
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+    expect(env.fire.getUser).not.toHaveBeenCalled();
   });
 
   it('a failed read of the member still hides the splash', async () => {

@@ -12,6 +12,8 @@ import { segmentsWhere } from './screen-data';
 import type { SideMenuStore } from './side-menu/side-menu.store';
 
 export const SPLASH_DELAY_MS = 1000;
+/** The splash goes this long after start at the latest, whatever the start-up is waiting for. */
+export const SPLASH_LATEST_MS = 4000;
 // A failed member record following is taken up again after this pause.
 const MEMBER_RETRY_MS = 5000;
 
@@ -57,6 +59,8 @@ export class AppStartup {
 
   private readonly end = new Subject<void>();
   private splashTimer?: ReturnType<typeof setTimeout>;
+  private splashDeadline?: ReturnType<typeof setTimeout>;
+  private splashHidden = false;
   private started = false;
   private hadMember = false;
   private menuStore?: Promise<SideMenuStore>;
@@ -64,6 +68,7 @@ export class AppStartup {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.splashDeadline = setTimeout(() => this.hideSplash(), SPLASH_LATEST_MS);
     // A member's first screen is read at once, before the member record has been looked at.
     this.agency.readFirstScreen().catch((err) => log.error('Error reading the first screen: ', err));
     // Invitation and e-mail sign-in links that open the phone app open their screen.
@@ -71,7 +76,10 @@ export class AppStartup {
     this.platform
       .ready()
       .then(() => this.onPlatformReady())
-      .catch((err) => log.error('Error starting up: ', err));
+      .catch((err) => {
+        log.error('Error starting up: ', err);
+        this.hideSplash();
+      });
 
     this.agency.agency$.pipe(takeUntil(this.end)).subscribe((record) => this.onAgency(record));
 
@@ -110,6 +118,7 @@ export class AppStartup {
   /** The end of the run: every following ends, and the agency service's listeners too. */
   stop(): void {
     clearTimeout(this.splashTimer);
+    clearTimeout(this.splashDeadline);
     this.end.next();
     this.end.complete();
     this.agency.destroySubscriptions();
@@ -157,7 +166,7 @@ export class AppStartup {
 
   private onFirstUser(value: MemberValue): void {
     log.line('User: ', value);
-    this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_DELAY_MS);
+    if (!this.splashHidden) this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_DELAY_MS);
     if (!value) return;
     this.showInMenu(value);
     // Claims refresh, agency listener, push registration and terms check: none is waited for.
@@ -168,7 +177,12 @@ export class AppStartup {
     }
   }
 
+  /** Once: a second after the member is known, at the deadline, or at a failed start. */
   private hideSplash(): void {
+    if (this.splashHidden) return;
+    this.splashHidden = true;
+    clearTimeout(this.splashTimer);
+    clearTimeout(this.splashDeadline);
     log.line('~~ Hiding Splash...');
     if (!this.platform.isNative) return;
     this.platform.plugins.splash.hide().catch((err) => log.error('Error hiding splash: ', err));
