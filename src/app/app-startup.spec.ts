@@ -4,7 +4,8 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { FakePlatform } from '../testing/fake-platform';
 import { menuDoubles } from '../testing/side-menu-doubles';
-import { AppStartup, hidesSplitPane, firstSegment, SPLASH_DELAY_MS, SPLASH_LATEST_MS } from './app-startup';
+import { AppStartup, hidesSplitPane, firstSegment } from './app-startup';
+import { SPLASH_DELAY_MS, SPLASH_LATEST_MS } from './splash-times';
 import { routes } from './app.routes';
 import { AgencyService } from './core/agency/agency.service';
 import { FireService } from './core/fire.service';
@@ -382,5 +383,43 @@ describe('split-pane rule', () => {
     env.fire.signedIn$.next(signedIn);
     env.router.events.next(new NavigationStart(1, url));
     expect(env.startup.menuDisabled()).toBe(menuDisabled);
+  });
+});
+
+describe('status bar style', () => {
+  const styles = (env: ReturnType<typeof setup>) =>
+    env.platform.callsOf('systemBars', 'setStyle').map((c) => (c.args[0] as { style: string }).style);
+  const arrive = (env: ReturnType<typeof setup>, id: number, url: string, after = url) =>
+    env.router.events.next(new NavigationEnd(id, url, after));
+
+  it('draws light icons over the dark tops of the dashboard and the pray screen, and follows the appearance elsewhere', async () => {
+    const env = setup({ native: true });
+    env.startup.start();
+    arrive(env, 1, '/', '/dashboard');
+    arrive(env, 2, '/pray/e1?from=push');
+    arrive(env, 3, '/my-prayers');
+    arrive(env, 4, '/login');
+    arrive(env, 5, '/signup/a1/i1');
+    arrive(env, 6, '/pray');
+    await ready();
+    // A screen with the same style as the one before asks the phone for nothing.
+    expect(styles(env)).toEqual(['DARK', 'DEFAULT', 'DARK']);
+  });
+
+  it('asks again after the phone refused, and never in a browser', async () => {
+    const env = setup({ native: true });
+    env.platform.answers['systemBars.setStyle'] = () => Promise.reject(new Error('no window'));
+    env.startup.start();
+    arrive(env, 1, '/dashboard');
+    await ready();
+    arrive(env, 2, '/pray');
+    await ready();
+    expect(styles(env)).toEqual(['DARK', 'DARK']);
+
+    const browser = setup({ native: false });
+    browser.startup.start();
+    arrive(browser, 1, '/dashboard');
+    await ready();
+    expect(styles(browser)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, Injector, signal } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { SystemBarsStyle } from '@capacitor/core';
 import { filter, retry, Subject, takeUntil, timer } from 'rxjs';
 import { AfterSignInService } from './core/session/after-sign-in';
 import { AgencyService } from './core/agency/agency.service';
@@ -9,11 +10,9 @@ import { PlatformService } from './core/platform/platform.service';
 import { AgencyRecord, MemberRecord } from './core/data/records';
 import { MemberValue } from './core/session/session.service';
 import { segmentsWhere } from './screen-data';
+import { SPLASH_DELAY_MS, SPLASH_LATEST_MS } from './splash-times';
 import type { SideMenuStore } from './side-menu/side-menu.store';
 
-export const SPLASH_DELAY_MS = 1000;
-/** The splash goes this long after start at the latest, whatever the start-up is waiting for. */
-export const SPLASH_LATEST_MS = 4000;
 // A failed member record following is taken up again after this pause.
 const MEMBER_RETRY_MS = 5000;
 
@@ -64,6 +63,7 @@ export class AppStartup {
   private started = false;
   private hadMember = false;
   private menuStore?: Promise<SideMenuStore>;
+  private statusBarStyle?: SystemBarsStyle;
 
   start(): void {
     if (this.started) return;
@@ -113,6 +113,13 @@ export class AppStartup {
         takeUntil(this.end),
       )
       .subscribe((e) => this.applySplitPaneRule(e.url));
+
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntil(this.end),
+      )
+      .subscribe((e) => this.applyStatusBarStyle(e.urlAfterRedirects));
   }
 
   /** The end of the run: every following ends, and the agency service's listeners too. */
@@ -224,6 +231,21 @@ export class AppStartup {
   /** The screens anyone may open, as the route table says. */
   get openScreens(): string[] {
     return segmentsWhere(this.router.config, (screen) => screen.open === true);
+  }
+
+  /** The status bar's icons stay readable on the screen shown: light on a dark top. */
+  private applyStatusBarStyle(url: string): void {
+    if (!this.platform.isNative) return;
+    const dark = segmentsWhere(this.router.config, (screen) => screen.darkTop === true).includes(
+      firstSegment(url),
+    );
+    const style = dark ? SystemBarsStyle.Dark : SystemBarsStyle.Default;
+    if (style === this.statusBarStyle) return;
+    this.statusBarStyle = style;
+    this.platform.plugins.systemBars.setStyle({ style }).catch((err) => {
+      this.statusBarStyle = undefined;
+      log.error('Error setting the status bar: ', err);
+    });
   }
 
   private applySplitPaneRule(url: string): void {
