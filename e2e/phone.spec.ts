@@ -518,8 +518,7 @@ for (const platform of ['android', 'ios'] as const) {
     test('the privacy policy opens in the in-app browser from login and signup, signed out, and from the side menu', async ({
       page,
     }) => {
-      const opened = async () =>
-        table(await calls(page)).filter((r) => r.startsWith('Browser.open'));
+      const opened = async () => table(await calls(page)).filter((r) => r.startsWith('Browser.open'));
       const policy = `Browser.open ${PRIVACY_POLICY}`;
       await startPhone(page, platform, `phone-token-${platform}`);
       await page.goto(`${ORIGIN}/login`);
@@ -549,9 +548,17 @@ for (const platform of ['android', 'ios'] as const) {
           ready: () => page.getByRole('heading', { name: 'Create Your Account' }),
         },
         { url: '/password-reset', ready: () => page.getByRole('heading', { name: 'Password Reset' }) },
-        { url: '/dashboard', ready: () => page.getByRole('button', { name: 'Pray', exact: true }), member: true },
+        {
+          url: '/dashboard',
+          ready: () => page.getByRole('button', { name: 'Pray', exact: true }),
+          member: true,
+        },
         { url: '/pray', ready: () => page.locator('.pray-button .label'), member: true },
-        { url: '/my-prayers', ready: () => page.getByRole('heading', { name: "I've Prayed For" }), member: true },
+        {
+          url: '/my-prayers',
+          ready: () => page.getByRole('heading', { name: "I've Prayed For" }),
+          member: true,
+        },
       ];
       const seen: string[] = [];
       for (const member of [false, true]) {

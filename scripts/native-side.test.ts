@@ -372,9 +372,7 @@ describe('the Android project', () => {
     };
     const excluded = (section: Record<string, Record<string, string>[]> | undefined) => ({
       included: section?.['include'] ?? [],
-      excluded: (section?.['exclude'] ?? [])
-        .map((e) => `${e['domain']}:${e['path']}`)
-        .sort(),
+      excluded: (section?.['exclude'] ?? []).map((e) => `${e['domain']}:${e['path']}`).sort(),
     });
     const everything = { included: [], excluded: ALL_BACKUP_DOMAINS.map((d) => `${d}:.`).sort() };
     // Android 12 and later: cloud backups and device-to-device transfers.
@@ -391,9 +389,9 @@ describe('the Android project', () => {
     const application = manifest.application as Record<string, unknown>;
     expect(application['provider']).toBeUndefined();
     const resources = filesUnder(join(root, 'android/app/src/main/res'), (f) => f.endsWith('.xml'));
-    expect(resources.filter((f) => /<(external|root|external-files)-path\b/.test(readFileSync(f, 'utf8')))).toEqual(
-      [],
-    );
+    expect(
+      resources.filter((f) => /<(external|root|external-files)-path\b/.test(readFileSync(f, 'utf8'))),
+    ).toEqual([]);
   });
 
   it('builds native sign-in on a stable Credential Manager, and no App Check debug provider into a release', () => {
@@ -409,10 +407,13 @@ describe('the Android project', () => {
       'implementation "com.google.firebase:firebase-appcheck-debug:',
     );
     const gradle = read('android/app/build.gradle');
-    const release = /configurations\.matching \{ it\.name == 'releaseRuntimeClasspath' \}\.configureEach \{([^}]*)\}/.exec(
-      gradle,
+    const release =
+      /configurations\.matching \{ it\.name == 'releaseRuntimeClasspath' \}\.configureEach \{([^}]*)\}/.exec(
+        gradle,
+      );
+    expect(release?.[1].trim()).toBe(
+      "exclude group: 'com.google.firebase', module: 'firebase-appcheck-debug'",
     );
-    expect(release?.[1].trim()).toBe("exclude group: 'com.google.firebase', module: 'firebase-appcheck-debug'");
     // Nor does the app ever ask a phone for it.
     expect(read('src/app/core/data/app-check.ts')).not.toMatch(/\bdebug(Token)?\b\s*:/);
   });
@@ -641,11 +642,13 @@ describe('the iOS project', () => {
 
   it("keeps the web view's storage, and the sign-in in it, out of iCloud and computer backups", () => {
     const delegate = read('ios/App/App/AppDelegate.swift');
-    const launch = /func application\(_ application: UIApplication, didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(
-      delegate,
-    );
+    const launch =
+      /func application\(_ application: UIApplication, didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(
+        delegate,
+      );
     expect(launch?.[1]).toContain('excludeWebStorageFromBackups()');
-    const body = /private func excludeWebStorageFromBackups\(\) \{([\s\S]*?)\n    \}\n/.exec(delegate)?.[1] ?? '';
+    const body =
+      /private func excludeWebStorageFromBackups\(\) \{([\s\S]*?)\n {4}\}\n/.exec(delegate)?.[1] ?? '';
     expect(body).toContain('fileManager.urls(for: .libraryDirectory, in: .userDomainMask)');
     expect(body).toContain('library.appendingPathComponent("WebKit", isDirectory: true)');
     expect(body).toContain('values.isExcludedFromBackup = true');

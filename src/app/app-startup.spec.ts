@@ -239,7 +239,6 @@ describe('AppStartup start-up', () => {
     expect(env.lines().some((l) => l.startsWith('Error Locking Orientation: '))).toBe(true);
     expect(env.order).toContain('confirmTerms');
   });
-
 });
 
 describe('AppStartup agency and member followings', () => {

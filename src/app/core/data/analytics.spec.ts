@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { screenPattern } from './analytics';
 
 @Component({ template: '' })
-class Screen {}
+class ScreenPage {}
 
 describe('the screen a screen view names', () => {
   it.each([
@@ -21,18 +21,18 @@ describe('the screen a screen view names', () => {
           {
             path: 'pray',
             children: [
-              { path: '', component: Screen },
-              { path: ':engagement_id', component: Screen },
+              { path: '', component: ScreenPage },
+              { path: ':engagement_id', component: ScreenPage },
             ],
           },
           {
             path: 'signup',
             children: [
-              { path: '', component: Screen },
-              { path: '**', component: Screen },
+              { path: '', component: ScreenPage },
+              { path: '**', component: ScreenPage },
             ],
           },
-          { path: 'dashboard', component: Screen },
+          { path: 'dashboard', component: ScreenPage },
         ]),
       ],
     });

@@ -206,7 +206,11 @@ describe('NotifyService push registration', () => {
     );
     await settle();
     // The member turns one topic off: the new token follows what she has now.
-    await env.notify.updateNotificationSettings('u1', { all: true, new_conversation: false, coach_active: true });
+    await env.notify.updateNotificationSettings('u1', {
+      all: true,
+      new_conversation: false,
+      coach_active: true,
+    });
     await settle();
     env.gateway.set.mockClear();
     env.gateway.update.mockClear();
