@@ -309,6 +309,23 @@ function contrast([r, g, b]: [number, number, number], icons: 0 | 1): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+/** Deletes Grace's account from the side menu: the login screen opens and the account is gone. */
+async function deleteAccount(page: Page, menu: Locator): Promise<void> {
+  await menu.getByRole('button', { name: 'Delete Account' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Delete' }).click();
+  await expect(page).toHaveURL(`${ORIGIN}/login`);
+  await expect
+    .poll(() =>
+      adminAuth()
+        .getUser(grace.uid)
+        .then(
+          () => 'there',
+          () => 'gone',
+        ),
+    )
+    .toBe('gone');
+}
+
 const ionicPlatforms = (page: Page) =>
   page.evaluate(() => (window as unknown as { Ionic?: { platforms?: string[] } }).Ionic?.platforms ?? []);
 
@@ -494,19 +511,7 @@ for (const platform of ['android', 'ios'] as const) {
       const token = `phone-token-${platform}`;
       const menu = await openMenuSignedIn(page, platform);
       await expect.poll(() => device(token)).toBe(true);
-      await menu.getByRole('button', { name: 'Delete Account' }).click();
-      await page.locator('ion-modal').getByRole('button', { name: 'Delete' }).click();
-      await expect(page).toHaveURL(`${ORIGIN}/login`);
-      await expect
-        .poll(() =>
-          adminAuth()
-            .getUser(grace.uid)
-            .then(
-              () => 'there',
-              () => 'gone',
-            ),
-        )
-        .toBe('gone');
+      await deleteAccount(page, menu);
       await expect.poll(() => device(token)).toBe(false);
       expect(leaving(table(await calls(page)))).toEqual([
         ...LEFT_TOPICS,
@@ -602,19 +607,7 @@ for (const platform of ['android', 'ios'] as const) {
           providerToLink: { providerId: 'apple.com', uid: 'apple-grace', email: grace.email },
         });
         const menu = await openMenuSignedIn(page, platform);
-        await menu.getByRole('button', { name: 'Delete Account' }).click();
-        await page.locator('ion-modal').getByRole('button', { name: 'Delete' }).click();
-        await expect(page).toHaveURL(`${ORIGIN}/login`);
-        await expect
-          .poll(() =>
-            adminAuth()
-              .getUser(grace.uid)
-              .then(
-                () => 'there',
-                () => 'gone',
-              ),
-          )
-          .toBe('gone');
+        await deleteAccount(page, menu);
         const native = (await calls(page)).filter((c) => c.plugin === 'FirebaseAuthentication');
         expect(native.map((c) => [c.method, c.options])).toEqual([
           ['signInWithApple', { skipNativeAuth: false }],
@@ -701,17 +694,5 @@ test('in a browser too, the privacy policy opens signed out and the side menu de
   await signInAs(page, grace.email, grace.password);
   await page.goto(`${ORIGIN}/dashboard`);
   const menu = await openSideMenu(page);
-  await menu.getByRole('button', { name: 'Delete Account' }).click();
-  await page.locator('ion-modal').getByRole('button', { name: 'Delete' }).click();
-  await expect(page).toHaveURL(`${ORIGIN}/login`);
-  await expect
-    .poll(() =>
-      adminAuth()
-        .getUser(grace.uid)
-        .then(
-          () => 'there',
-          () => 'gone',
-        ),
-    )
-    .toBe('gone');
+  await deleteAccount(page, menu);
 });
