@@ -529,8 +529,8 @@ for (const platform of ['android', 'ios'] as const) {
       await page.goto(`${ORIGIN}/login`);
       await page.getByRole('button', { name: 'Privacy Policy' }).click();
       await expect.poll(opened).toEqual([policy]);
-      await page.goto(`${ORIGIN}/signup/${DEMO.agencyId}/${DEMO.invites.open}`);
-      await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible();
+      await page.goto(`${ORIGIN}/signup`);
+      await expect(page.getByRole('button', { name: 'Already have an account? Log-in' })).toBeVisible();
       await page.getByRole('button', { name: 'Privacy Policy' }).click();
       await expect.poll(opened).toEqual([policy]);
 
@@ -548,9 +548,10 @@ for (const platform of ['android', 'ios'] as const) {
       await startPhone(page, platform, `phone-token-${platform}`);
       const screens: { url: string; ready: () => Locator; member?: boolean }[] = [
         { url: '/login', ready: () => page.getByRole('button', { name: 'Set Password' }) },
+        // Without an invitation: its look is the same, and no backend function holds it up.
         {
-          url: `/signup/${DEMO.agencyId}/${DEMO.invites.open}`,
-          ready: () => page.getByRole('heading', { name: 'Create Your Account' }),
+          url: '/signup',
+          ready: () => page.getByRole('button', { name: 'Already have an account? Log-in' }),
         },
         { url: '/password-reset', ready: () => page.getByRole('heading', { name: 'Password Reset' }) },
         {
