@@ -1,4 +1,4 @@
-import { inject, Injectable, OnDestroy } from '@angular/core';
+import { inject, Injectable, Injector, OnDestroy } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, PendingResult } from '@capacitor/local-notifications';
 import type { NotificationActionPerformedEvent } from '@capacitor-firebase/messaging';
@@ -39,7 +39,9 @@ export const DEVICE_REMOVAL_WAIT_MS = 5000;
 export class NotifyService implements OnDestroy {
   private readonly platform = inject(PlatformService);
   private readonly gateway = inject(FirestoreGateway);
-  private readonly nav = inject(NavController);
+  // The screen framework's navigation is looked up when a tap opens a screen: a logout, which
+  // also comes here, needs none.
+  private readonly injector = inject(Injector);
 
   // Tap listeners are installed once per run of the app, whatever the number of sign-ins.
   private pushTap?: Promise<PluginListenerHandle>;
@@ -254,7 +256,10 @@ export class NotifyService implements OnDestroy {
   }
 
   private go(commands: string[]): void {
-    this.nav.navigateForward(commands).catch((err) => log.error('Error opening notification: ', err));
+    this.injector
+      .get(NavController)
+      .navigateForward(commands)
+      .catch((err) => log.error('Error opening notification: ', err));
   }
 
   // Prayer reminders.
