@@ -23,9 +23,11 @@ const config = {
     },
   },
   plugins: {
-    // The app hides the splash itself, a second after the sign-in state is known.
+    // The app hides the splash itself, a second after the sign-in state is known, and at the
+    // latest a few seconds after it started. Should its code never run, the phone hides it later.
     SplashScreen: {
-      launchAutoHide: false,
+      launchAutoHide: true,
+      launchShowDuration: 8000,
       backgroundColor: '#1f4e8c',
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,

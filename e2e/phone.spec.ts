@@ -4,10 +4,11 @@
 // iOS; every plugin call the app makes is recorded and asserted.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { FieldValue } from 'firebase-admin/firestore';
 import { adminAuth, adminDb, DEMO, loadScenario } from '../backend/test-support';
-import { expect, signInAs, test } from './fixtures';
+import { expect, openSideMenu, settled, signInAs, test } from './fixtures';
 
 const ORIGIN = 'https://localhost';
 const DIST = resolve(process.env['E2E_DIST'] || 'dist/e2e/browser');
@@ -64,23 +65,41 @@ function pluginHeaders(platform: Platform): Header[] {
           { name: 'checkPermissions', rtype: 'promise' },
           { name: 'requestPermissions', rtype: 'promise' },
         ];
-  return plugins.map((name) => {
-    const dir = join(root, 'node_modules', name);
-    if (platform === 'android') {
-      const src = sources(join(dir, 'android/src/main'), /\.(java|kt)$/);
-      const jsName = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(src)![1];
-      const own = androidMethods(src);
-      return { name: jsName, methods: [...own, ...base.filter((b) => !own.some((m) => m.name === b.name))] };
-    }
-    // Swift plugins name themselves in the class, Objective-C ones through CAP_PLUGIN.
-    const src = sources(join(dir, 'ios'), /\.(swift|m)$/);
-    const jsName = (/jsName\s*=\s*"(\w+)"/.exec(src) ?? /CAP_PLUGIN\(\w+,\s*"(\w+)"/.exec(src))![1];
-    const own = [
-      ...src.matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(\w+)\)/g),
-      ...src.matchAll(/CAP_PLUGIN_METHOD\((\w+),\s*CAPPluginReturn(\w+)\)/g),
-    ].map(([, n, r]) => ({ name: n, ...(r === 'None' ? {} : { rtype: r.toLowerCase() }) }));
-    return { name: jsName, methods: [...base, ...own] };
-  });
+  // The runtime carries one plugin of its own, the system bars, in the platforms' sources.
+  const systemBars =
+    platform === 'android'
+      ? sources(
+          join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin'),
+          /^SystemBars\.java$/,
+        )
+      : sources(join(root, 'node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins'), /^SystemBars\.swift$/);
+  return [
+    header(platform, systemBars, base, 'SystemBars'),
+    ...plugins.map((name) => {
+      const dir = join(root, 'node_modules', name);
+      const src =
+        platform === 'android'
+          ? sources(join(dir, 'android/src/main'), /\.(java|kt)$/)
+          : sources(join(dir, 'ios'), /\.(swift|m)$/);
+      return header(platform, src, base);
+    }),
+  ];
+}
+
+/** One plugin's header from its sources: its name in JavaScript and its methods. */
+function header(platform: Platform, src: string, base: Header['methods'], name?: string): Header {
+  if (platform === 'android') {
+    const jsName = name ?? /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(src)![1];
+    const own = androidMethods(src);
+    return { name: jsName, methods: [...own, ...base.filter((b) => !own.some((m) => m.name === b.name))] };
+  }
+  // Swift plugins name themselves in the class, Objective-C ones through CAP_PLUGIN.
+  const jsName = name ?? (/jsName\s*=\s*"(\w+)"/.exec(src) ?? /CAP_PLUGIN\(\w+,\s*"(\w+)"/.exec(src))![1];
+  const own = [
+    ...src.matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(\w+)\)/g),
+    ...src.matchAll(/CAP_PLUGIN_METHOD\((\w+),\s*CAPPluginReturn(\w+)\)/g),
+  ].map(([, n, r]) => ({ name: n, ...(r === 'None' ? {} : { rtype: r.toLowerCase() }) }));
+  return { name: jsName, methods: [...base, ...own] };
 }
 
 const bridgeScript = (platform: Platform) =>
@@ -122,9 +141,18 @@ function standIn({
     'FirebaseMessaging.checkPermissions': () => ({ receive: 'prompt' }),
     'FirebaseMessaging.requestPermissions': () => ({ receive: 'granted' }),
     'FirebaseMessaging.getToken': () => ({ token }),
-    'LocalNotifications.schedule': (o) => ({
-      notifications: (o['notifications'] as { id: number }[]).map(({ id }) => ({ id })),
-    }),
+    'LocalNotifications.schedule': (o) => {
+      const scheduled = (o['notifications'] as { id: number }[]).map(({ id }) => ({ id }));
+      for (const n of scheduled) if (!pending.some((p) => p['id'] === n.id)) pending.push(n);
+      return { notifications: scheduled };
+    },
+    'LocalNotifications.cancel': (o) => {
+      for (const { id } of o['notifications'] as { id: number }[]) {
+        const at = pending.findIndex((p) => p['id'] === id);
+        if (at >= 0) pending.splice(at, 1);
+      }
+      return {};
+    },
     'LocalNotifications.getPending': () => ({ notifications: pending }),
     'LocalNotifications.checkPermissions': () => ({ display: 'prompt' }),
     'LocalNotifications.requestPermissions': () => ({ display: notifications }),
@@ -253,9 +281,50 @@ const table = (list: Call[]) =>
         ? o['eventName']
         : method === 'schedule'
           ? o.notifications!.map((n) => `${n.id}@${n.schedule?.on?.weekday}`).join(' ')
-          : (o['topic'] ?? o['orientation'] ?? '');
+          : method === 'cancel'
+            ? (o['notifications'] as { id: number }[]).map((n) => n.id).join(' ')
+            : (o['topic'] ?? o['orientation'] ?? o['style'] ?? o['url'] ?? '');
     return `${plugin}.${method} ${detail}`.trim();
   });
+
+/** The privacy policy of local builds. */
+const PRIVACY_POLICY = 'http://localhost:4200/assets/privacy-policy.html';
+
+/** The mean colour of the strip under the phone's status bar (24 px). */
+async function topColour(page: Page): Promise<[number, number, number]> {
+  const width = page.viewportSize()!.width;
+  const shot = await page.screenshot({ clip: { x: 0, y: 0, width, height: 24 } });
+  const { channels } = await sharp(shot).stats();
+  return [channels[0].mean, channels[1].mean, channels[2].mean].map(Math.round) as [number, number, number];
+}
+
+/** WCAG contrast of a colour against white (1) or black (0) icons. */
+function contrast([r, g, b]: [number, number, number], icons: 0 | 1): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const ground = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  const [light, dark] = icons === 1 ? [1, ground] : [ground, 0];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Deletes Grace's account from the side menu: the login screen opens and the account is gone. */
+async function deleteAccount(page: Page, menu: Locator): Promise<void> {
+  await menu.getByRole('button', { name: 'Delete Account' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Delete' }).click();
+  await expect(page).toHaveURL(`${ORIGIN}/login`);
+  await expect
+    .poll(() =>
+      adminAuth()
+        .getUser(grace.uid)
+        .then(
+          () => 'there',
+          () => 'gone',
+        ),
+    )
+    .toBe('gone');
+}
 
 const ionicPlatforms = (page: Page) =>
   page.evaluate(() => (window as unknown as { Ionic?: { platforms?: string[] } }).Ionic?.platforms ?? []);
@@ -300,7 +369,11 @@ for (const platform of ['android', 'ios'] as const) {
       await expect
         .poll(async () => (await adminDb().doc(`users/${grace.uid}`).get()).data()?.['kest_notifications'])
         .toEqual({ all: true, new_conversation: true, coach_active: true });
-      // FCM rotates the token: the new one gets the member's device record too.
+      const subscriptions = async () =>
+        table(await calls(page)).filter((r) => r.includes('subscribeToTopic'));
+      await expect.poll(subscriptions).toHaveLength(3);
+      // FCM rotates the token: the new one takes the member's device record in place of the old one,
+      // and follows her topics (a topic belongs to a token).
       const rotated = `${token}-rotated`;
       await emit(page, 'FirebaseMessaging', 'tokenReceived', { token: rotated });
       await expect
@@ -310,9 +383,14 @@ for (const platform of ['android', 'ios'] as const) {
           user_id: grace.uid,
           user_first_name: grace.name.split(' ')[0],
         });
+      await expect.poll(async () => (await adminDb().doc(`devices/${token}`).get()).exists).toBe(false);
       await expect
-        .poll(async () => table(await calls(page)).filter((r) => r.includes('subscribeToTopic')))
-        .toHaveLength(3);
+        .poll(subscriptions)
+        .toEqual(
+          ['all', 'new_conversation', 'coach_active', 'all', 'new_conversation', 'coach_active'].map(
+            (topic) => `FirebaseMessaging.subscribeToTopic ${topic}`,
+          ),
+        );
       // The splash goes a second after the start has read the member, by the page's clock.
       await expect
         .poll(async () => table(await calls(page)).filter((r) => r.startsWith('SplashScreen')))
@@ -345,10 +423,13 @@ for (const platform of ['android', 'ios'] as const) {
           'FirebaseMessaging.requestPermissions',
           'FirebaseMessaging.addListener tokenReceived',
           'FirebaseMessaging.getToken',
-          'FirebaseMessaging.subscribeToTopic all',
-          'FirebaseMessaging.subscribeToTopic new_conversation',
-          'FirebaseMessaging.subscribeToTopic coach_active',
+          ...['all', 'new_conversation', 'coach_active'].flatMap((topic) => [
+            `FirebaseMessaging.subscribeToTopic ${topic}`,
+            `FirebaseMessaging.subscribeToTopic ${topic}`,
+          ]),
           'FirebaseMessaging.addListener notificationActionPerformed',
+          // Light icons over the dashboard's navy top.
+          'SystemBars.setStyle DARK',
           'LocalNotifications.addListener localNotificationActionPerformed',
           'SplashScreen.hide',
           // Reminders need their own permission: asked when the member switches them on.
@@ -391,14 +472,132 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(page.locator('ion-toast').filter({ hasText: 'Prayer Reminder Updated' })).toHaveCount(0);
     });
 
-    test("logging out signs the phone's own Google or Apple sign-in out too", async ({ page }) => {
+    /** The phone steps of leaving: topics, reminders, the push token and the native sign-in. */
+    const leaving = (rows: string[]) =>
+      rows.filter((r) =>
+        /unsubscribeFromTopic|deleteToken|LocalNotifications\.cancel|FirebaseAuthentication\./.test(r),
+      );
+    const LEFT_TOPICS = ['all', 'new_conversation', 'coach_active'].map(
+      (topic) => `FirebaseMessaging.unsubscribeFromTopic ${topic}`,
+    );
+    const device = async (token: string) => (await adminDb().doc(`devices/${token}`).get()).exists;
+
+    test('logging out leaves the phone: its topics, device record, reminders and push token go, and its own sign-in', async ({
+      page,
+    }) => {
+      const token = `phone-token-${platform}`;
       const menu = await openMenuSignedIn(page, platform);
+      await expect.poll(() => device(token)).toBe(true);
+      await menu.getByRole('switch', { name: 'Prayer Reminder' }).click();
+      await expect(page.locator('ion-toast').filter({ hasText: 'Prayer Reminder Updated' })).toBeVisible();
+      const before = (await calls(page)).length;
+
       await menu.getByText('v1.0.9').click();
       await page.locator('ion-modal').getByRole('button', { name: 'Logout' }).click();
       await expect(page).toHaveURL(`${ORIGIN}/login`);
-      await expect
-        .poll(async () => table(await calls(page)).filter((r) => r.startsWith('FirebaseAuthentication.')))
-        .toEqual(['FirebaseAuthentication.signOut']);
+      await expect.poll(() => device(token)).toBe(false);
+      // The topics are left through the token, so it goes after them; then the sign-in ends.
+      expect(leaving(table((await calls(page)).slice(before)))).toEqual([
+        ...LEFT_TOPICS,
+        'LocalNotifications.cancel 11 12 13 14 15 16 17',
+        'FirebaseMessaging.deleteToken',
+        'FirebaseAuthentication.signOut',
+      ]);
+    });
+
+    test('deleting the account leaves the phone too, from the same line on Android as on iOS', async ({
+      page,
+    }) => {
+      const token = `phone-token-${platform}`;
+      const menu = await openMenuSignedIn(page, platform);
+      await expect.poll(() => device(token)).toBe(true);
+      await deleteAccount(page, menu);
+      await expect.poll(() => device(token)).toBe(false);
+      expect(leaving(table(await calls(page)))).toEqual([
+        ...LEFT_TOPICS,
+        'FirebaseMessaging.deleteToken',
+        'FirebaseAuthentication.signOut',
+      ]);
+    });
+
+    test('the privacy policy opens in the in-app browser from login and signup, signed out, and from the side menu', async ({
+      page,
+    }) => {
+      const opened = async () => table(await calls(page)).filter((r) => r.startsWith('Browser.open'));
+      const policy = `Browser.open ${PRIVACY_POLICY}`;
+      await startPhone(page, platform, `phone-token-${platform}`);
+      await page.goto(`${ORIGIN}/login`);
+      await page.getByRole('button', { name: 'Privacy Policy' }).click();
+      await expect.poll(opened).toEqual([policy]);
+      await page.goto(`${ORIGIN}/signup`);
+      await expect(page.getByRole('button', { name: 'Already have an account? Log-in' })).toBeVisible();
+      await page.getByRole('button', { name: 'Privacy Policy' }).click();
+      await expect.poll(opened).toEqual([policy]);
+
+      await page.goto(`${ORIGIN}/login`);
+      await signInAs(page, grace.email, grace.password);
+      await page.goto(`${ORIGIN}/dashboard`);
+      const menu = page.locator('ion-menu');
+      await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      await menu.getByRole('button', { name: 'Privacy Policy' }).click();
+      await expect.poll(opened).toEqual([policy]);
+    });
+
+    test('the status bar stays readable on every screen, in light and dark appearance', async ({ page }) => {
+      test.slow(); // six screens, twice
+      await startPhone(page, platform, `phone-token-${platform}`);
+      const screens: { url: string; ready: () => Locator; member?: boolean }[] = [
+        { url: '/login', ready: () => page.getByRole('button', { name: 'Set Password' }) },
+        // Without an invitation: its look is the same, and no backend function holds it up.
+        {
+          url: '/signup',
+          ready: () => page.getByRole('button', { name: 'Already have an account? Log-in' }),
+        },
+        { url: '/password-reset', ready: () => page.getByRole('heading', { name: 'Password Reset' }) },
+        {
+          url: '/dashboard',
+          ready: () => page.getByRole('button', { name: 'Pray', exact: true }),
+          member: true,
+        },
+        { url: '/pray', ready: () => page.locator('.pray-button .label'), member: true },
+        {
+          url: '/my-prayers',
+          ready: () => page.getByRole('heading', { name: "I've Prayed For" }),
+          member: true,
+        },
+      ];
+      const seen: string[] = [];
+      for (const member of [false, true]) {
+        if (member) await signInAs(page, grace.email, grace.password);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          for (const screen of screens.filter((s) => !!s.member === member)) {
+            await page.goto(`${ORIGIN}${screen.url}`);
+            await expect(screen.ready()).toBeVisible();
+            await settled(page);
+            const styles = async () =>
+              table(await calls(page))
+                .filter((r) => r.startsWith('SystemBars.setStyle'))
+                .map((r) => r.split(' ')[1]);
+            await expect.poll(styles).toHaveLength(1);
+            const [style] = await styles();
+            // The icons: light on "DARK", dark on "LIGHT", and as the appearance says on "DEFAULT".
+            const lightIcons = style === 'DARK' || (style === 'DEFAULT' && colorScheme === 'dark');
+            const top = await topColour(page);
+            seen.push(`${screen.url.split('/')[1]} ${colorScheme}: ${style}`);
+            expect(
+              contrast(top, lightIcons ? 1 : 0),
+              `${screen.url} in ${colorScheme}: ${style} icons over rgb(${top.join(', ')})`,
+            ).toBeGreaterThanOrEqual(3);
+          }
+        }
+      }
+      expect(seen.filter((s) => s.endsWith('DARK')).map((s) => s.split(':')[0])).toEqual([
+        'dashboard light',
+        'pray light',
+        'dashboard dark',
+        'pray dark',
+      ]);
     });
 
     if (platform === 'ios') {
@@ -409,19 +608,7 @@ for (const platform of ['android', 'ios'] as const) {
           providerToLink: { providerId: 'apple.com', uid: 'apple-grace', email: grace.email },
         });
         const menu = await openMenuSignedIn(page, platform);
-        await menu.getByRole('button', { name: 'Delete Account' }).click();
-        await page.locator('ion-modal').getByRole('button', { name: 'Delete' }).click();
-        await expect(page).toHaveURL(`${ORIGIN}/login`);
-        await expect
-          .poll(() =>
-            adminAuth()
-              .getUser(grace.uid)
-              .then(
-                () => 'there',
-                () => 'gone',
-              ),
-          )
-          .toBe('gone');
+        await deleteAccount(page, menu);
         const native = (await calls(page)).filter((c) => c.plugin === 'FirebaseAuthentication');
         expect(native.map((c) => [c.method, c.options])).toEqual([
           ['signInWithApple', { skipNativeAuth: false }],
@@ -491,4 +678,22 @@ test('the same build in a browser registers its service worker once', async ({ p
   await expect(page.getByRole('button', { name: 'Set Password' })).toBeVisible();
   await page.clock.runFor(30_000);
   await expect.poll(() => workers(page)).toEqual(['ngsw-worker.js']);
+});
+
+test('in a browser too, the privacy policy opens signed out and the side menu deletes the account', async ({
+  page,
+}) => {
+  await loadScenario('demo');
+  await serveBuild(page);
+  await page.goto(`${ORIGIN}/login`);
+  const policy = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  const policyPage = await policy;
+  expect(policyPage.url()).toBe(PRIVACY_POLICY);
+  await policyPage.close();
+
+  await signInAs(page, grace.email, grace.password);
+  await page.goto(`${ORIGIN}/dashboard`);
+  const menu = await openSideMenu(page);
+  await deleteAccount(page, menu);
 });

@@ -43,7 +43,9 @@ test('a member sets notifications, a reminder and the name, then logs out throug
   await expect(menu.getByLabel('Your Name')).toHaveValue('Grace');
   await expect(menu.getByLabel('Your Email')).toHaveValue(grace.email);
   await expect(menu.getByText('v1.0.9')).toBeVisible();
-  await expect(menu.getByText('Delete Account')).toHaveCount(0);
+  // Deletion and the privacy policy are in the app on every platform, as the stores ask.
+  await expect(menu.getByRole('button', { name: 'Delete Account' })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
   await expectAccessible(page);
 
   // Notifications: the whole map is stored.

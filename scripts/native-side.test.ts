@@ -19,6 +19,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
 import * as plist from 'plist';
 import xcode from 'xcode';
+import { SPLASH_LATEST_MS } from '../src/app/splash-times';
 import { NOTIFICATION_ICON } from '../src/app/core/notify/prayer-reminders';
 import { cap, CAPACITOR_CLI } from './phone-sync.mjs';
 
@@ -229,7 +230,9 @@ describe('the plugin methods the app calls', () => {
   // The phone plugins of PlatformService: which export of which package, and the methods picked.
   const source = read('src/app/core/platform/platform.service.ts');
   const packageOf = new Map(
-    [...source.matchAll(/import \{ (\w+) \} from '(@capacitor[^']*)';/g)].map((m) => [m[1], m[2]]),
+    [...source.matchAll(/import \{ ([\w, ]+) \} from '(@capacitor[^']*)';/g)].flatMap((m) =>
+      m[1].split(', ').map((name) => [name, m[2]] as const),
+    ),
   );
   const calls = [...source.matchAll(/Pick<\s*typeof (\w+),\s*((?:\s*\|?\s*'\w+')+)\s*>/g)].flatMap((m) =>
     [...m[2].matchAll(/'(\w+)'/g)].map((method) => ({
@@ -251,17 +254,30 @@ describe('the plugin methods the app calls', () => {
       .map((f) => readFileSync(f, 'utf8'))
       .join('\n');
 
+  // Plugins the runtime itself carries (the system bars): their sources are the platforms' own.
+  const CORE = '@capacitor/core';
+  const androidDir = (name: string) =>
+    name === CORE
+      ? join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin')
+      : join(root, 'node_modules', name, 'android/src/main');
+  const iosDir = (name: string) =>
+    name === CORE
+      ? join(root, 'node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins')
+      : join(root, 'node_modules', name, 'ios');
+
   it('are all found', () => {
     expect(calls.length).toBeGreaterThanOrEqual(20);
-    expect(calls.every((c) => plugins.includes(c.pkg))).toBe(true);
+    expect(calls.filter((c) => !plugins.includes(c.pkg) && c.pkg !== CORE)).toEqual([]);
+    expect(calls.filter((c) => c.pkg === CORE).map((c) => `${c.plugin}.${c.method}`)).toEqual([
+      'SystemBars.setStyle',
+    ]);
   });
 
   it("exist in each plugin's Android and iOS sources", () => {
     const missing: string[] = [];
     for (const { plugin, pkg: name, method } of calls) {
-      const dir = join(root, 'node_modules', name);
-      const android = sources(join(dir, 'android/src/main'), /\.(java|kt)$/);
-      const ios = sources(join(dir, 'ios'), /\.(swift|m)$/);
+      const android = sources(androidDir(name), /\.(java|kt)$/);
+      const ios = sources(iosDir(name), /\.(swift|m)$/);
       const own = new RegExp(
         `@PluginMethod[^\\n]*\\n(\\s*@\\w+[^\\n]*\\n)*\\s*((public|override|open) )*(void|fun) ${method}\\s*\\(`,
       );
@@ -281,6 +297,24 @@ describe('the plugin methods the app calls', () => {
     }
     expect(missing).toEqual([]);
   });
+});
+
+/** Every storage domain of an Android app's backup rules. */
+const ALL_BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const xmlRules = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  isArray: (name) => ['include', 'exclude'].includes(name),
 });
 
 describe('the Android project', () => {
@@ -319,9 +353,69 @@ describe('the Android project', () => {
       categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
       schemes: ['https'],
       hosts: [prod.linkDomain],
-      paths: ['/__/auth/links', '/login', '/signup'],
+      // Invitations always carry their ids: "/signup" alone is no invitation, as on iOS.
+      paths: ['/__/auth/links', '/login'],
       prefixes: ['/signup/'],
     });
+  });
+
+  it('puts nothing of the app into a backup or a transfer to another phone, on any Android version', () => {
+    const application = manifest.application as Record<string, string>;
+    expect(application['android:allowBackup']).toBe('false');
+    const resource = (attribute: string) => {
+      const name = /^@xml\/(\w+)$/.exec(application[attribute] ?? '')?.[1];
+      expect(name, attribute).toBeDefined();
+      return xmlRules.parse(read(`android/app/src/main/res/xml/${name}.xml`)) as Record<
+        string,
+        Record<string, Record<string, string>[]>
+      >;
+    };
+    const excluded = (section: Record<string, Record<string, string>[]> | undefined) => ({
+      included: section?.['include'] ?? [],
+      excluded: (section?.['exclude'] ?? []).map((e) => `${e['domain']}:${e['path']}`).sort(),
+    });
+    const everything = { included: [], excluded: ALL_BACKUP_DOMAINS.map((d) => `${d}:.`).sort() };
+    // Android 12 and later: cloud backups and device-to-device transfers.
+    const rules = resource('android:dataExtractionRules')['data-extraction-rules'];
+    expect(excluded(rules['cloud-backup'] as never)).toEqual(everything);
+    expect(excluded(rules['device-transfer'] as never)).toEqual(everything);
+    // Android 11 and earlier.
+    expect(excluded(resource('android:fullBackupContent')['full-backup-content'] as never)).toEqual(
+      everything,
+    );
+  });
+
+  it('shares no files with other apps: no file provider, no path outside the app', () => {
+    const application = manifest.application as Record<string, unknown>;
+    expect(application['provider']).toBeUndefined();
+    const resources = filesUnder(join(root, 'android/app/src/main/res'), (f) => f.endsWith('.xml'));
+    expect(
+      resources.filter((f) => /<(external|root|external-files)-path\b/.test(readFileSync(f, 'utf8'))),
+    ).toEqual([]);
+  });
+
+  it('builds native sign-in on a stable Credential Manager, and no App Check debug provider into a release', () => {
+    const variables = read('android/variables.gradle');
+    const plugin = read('node_modules/@capacitor-firebase/authentication/android/build.gradle');
+    for (const name of ['androidxCredentialsVersion', 'androidxCredentialsPlayServicesAuthVersion']) {
+      // The plugin takes the app's version where the app names one.
+      expect(plugin).toContain(`project.hasProperty('${name}') ? rootProject.ext.${name}`);
+      expect(new RegExp(`^\\s*${name} = '(\\d+\\.\\d+\\.\\d+)'$`, 'm').test(variables), name).toBe(true);
+    }
+    // The plugin brings the debug provider, and the release build drops it.
+    expect(read('node_modules/@capacitor-firebase/app-check/android/build.gradle')).toContain(
+      'implementation "com.google.firebase:firebase-appcheck-debug:',
+    );
+    const gradle = read('android/app/build.gradle');
+    const release =
+      /configurations\.matching \{ it\.name == 'releaseRuntimeClasspath' \}\.configureEach \{([^}]*)\}/.exec(
+        gradle,
+      );
+    expect(release?.[1].trim()).toBe(
+      "exclude group: 'com.google.firebase', module: 'firebase-appcheck-debug'",
+    );
+    // Nor does the app ever ask a phone for it.
+    expect(read('src/app/core/data/app-check.ts')).not.toMatch(/\bdebug(Token)?\b\s*:/);
   });
 
   it('asks for notifications but for no exact alarm once the plugins are merged in', () => {
@@ -460,6 +554,7 @@ describe('the iOS project', () => {
       }[];
       NSPrivacyCollectedDataTypes: {
         NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeLinked: boolean;
         NSPrivacyCollectedDataTypeTracking: boolean;
         NSPrivacyCollectedDataTypePurposes: string[];
       }[];
@@ -501,14 +596,29 @@ describe('the iOS project', () => {
     }
     expect(manifest.NSPrivacyTracking).toBe(false);
     expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
-    const collected = manifest.NSPrivacyCollectedDataTypes;
-    expect(collected.map((c) => c.NSPrivacyCollectedDataType).sort()).toEqual([
-      'NSPrivacyCollectedDataTypeDeviceID',
-      'NSPrivacyCollectedDataTypeEmailAddress',
-      'NSPrivacyCollectedDataTypeName',
-      'NSPrivacyCollectedDataTypeProductInteraction',
-    ]);
-    expect(collected.filter((c) => c.NSPrivacyCollectedDataTypeTracking !== false)).toEqual([]);
+    // What the app collects, each linked to the member's account: the e-mail and name of the
+    // account, the account id (in the member, device and prayer records), the push token, and the
+    // prayers (the prayer history) and screen views.
+    const collected = Object.fromEntries(
+      manifest.NSPrivacyCollectedDataTypes.map((c) => [
+        c.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+        {
+          linked: c.NSPrivacyCollectedDataTypeLinked,
+          tracking: c.NSPrivacyCollectedDataTypeTracking,
+          purposes: c.NSPrivacyCollectedDataTypePurposes.map((p) =>
+            p.replace('NSPrivacyCollectedDataTypePurpose', ''),
+          ),
+        },
+      ]),
+    );
+    const forTheApp = { linked: true, tracking: false, purposes: ['AppFunctionality'] };
+    expect(collected).toEqual({
+      EmailAddress: forTheApp,
+      Name: forTheApp,
+      UserID: forTheApp,
+      DeviceID: forTheApp,
+      ProductInteraction: { linked: true, tracking: false, purposes: ['AppFunctionality', 'Analytics'] },
+    });
 
     // Xcode copies it into the app only from the App target's Resources phase.
     const objects = pbx.hash.project.objects as Record<string, Record<string, Record<string, unknown>>>;
@@ -528,6 +638,26 @@ describe('the iOS project', () => {
     expect(
       (resources[0]['files'] as { value: string }[]).filter((f) => buildFiles.includes(f.value)),
     ).toHaveLength(1);
+  });
+
+  it("keeps the web view's storage, and the sign-in in it, out of iCloud and computer backups", () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const launch =
+      /func application\(_ application: UIApplication, didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(
+        delegate,
+      );
+    expect(launch?.[1]).toContain('excludeWebStorageFromBackups()');
+    const body =
+      /private func excludeWebStorageFromBackups\(\) \{([\s\S]*?)\n {4}\}\n/.exec(delegate)?.[1] ?? '';
+    expect(body).toContain('fileManager.urls(for: .libraryDirectory, in: .userDomainMask)');
+    expect(body).toContain('library.appendingPathComponent("WebKit", isDirectory: true)');
+    expect(body).toContain('values.isExcludedFromBackup = true');
+    expect(body).toContain('try webStorage.setResourceValues(values)');
+  });
+
+  it('lets the app set the status bar per screen', () => {
+    // The system bars of the runtime set the style through the view controller.
+    expect(info['UIViewControllerBasedStatusBarAppearance']).toBe(true);
   });
 
   it('declares its encryption exempt, so an upload does not stop for the export question', () => {
@@ -585,9 +715,13 @@ describe('the iOS project', () => {
 });
 
 describe('the phone settings', () => {
-  it('hide the splash only when the app does, sign in natively for the web SDK, and present pushes', () => {
+  it('hide the splash when the app does, or later should the app never run, sign in natively for the web SDK, and present pushes', () => {
     expect(capacitorConfig.webDir).toBe('dist/app/browser');
-    expect(capacitorConfig.plugins.SplashScreen.launchAutoHide).toBe(false);
+    // The app hides it by its own deadline; the phone's comes after that one, within 10 s.
+    const splash = capacitorConfig.plugins.SplashScreen;
+    expect(splash.launchAutoHide).toBe(true);
+    expect(splash.launchShowDuration).toBeGreaterThan(SPLASH_LATEST_MS);
+    expect(splash.launchShowDuration).toBeLessThanOrEqual(10_000);
     expect(capacitorConfig.plugins.FirebaseAuthentication).toEqual({
       skipNativeAuth: true,
       providers: ['google.com', 'apple.com'],
@@ -609,15 +743,19 @@ describe('the phone settings', () => {
     expect(local.emailLink.linkDomain).toBe('');
   });
 
-  it('let the phone open the same paths as the web app publishes for it', () => {
+  it('let both phones open the same paths as the web app publishes for them', () => {
     const aasa = JSON.parse(read('src/.well-known/apple-app-site-association')) as {
       applinks: { details: { components: { '/': string }[] }[] };
     };
-    expect(aasa.applinks.details.flatMap((d) => d.components.map((c) => c['/'])).sort()).toEqual([
-      '/__/auth/links',
-      '/login',
-      '/signup/*',
-    ]);
+    const ios = aasa.applinks.details.flatMap((d) => d.components.map((c) => c['/'])).sort();
+    expect(ios).toEqual(['/__/auth/links', '/login', '/signup/*']);
+    // Android's link filter, in the same terms: a path prefix is a path followed by "*".
+    const filter = read('android/app/src/main/AndroidManifest.xml');
+    const android = [
+      ...[...filter.matchAll(/android:path="([^"]+)"/g)].map((m) => m[1]),
+      ...[...filter.matchAll(/android:pathPrefix="([^"]+)"/g)].map((m) => `${m[1]}*`),
+    ].sort();
+    expect(android).toEqual(ios);
   });
 });
 
@@ -677,6 +815,7 @@ describe.skipIf(root !== repository)("the README's release steps", () => {
           ...CONFIG_FILES,
           'src/environments/environment.ts',
           'src/app/core/platform/platform.service.ts',
+          'src/app/core/data/app-check.ts',
           'src/.well-known/apple-app-site-association',
         ],
         () => symlinkSync(join(root, 'node_modules'), join(work, 'node_modules')),

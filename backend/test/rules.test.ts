@@ -8,6 +8,7 @@ import {
 import {
   Firestore,
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -22,7 +23,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   PROJECT_ID,
   addAgency,
@@ -558,6 +559,16 @@ describe('device records devices/{token}', () => {
     await assertFails(
       setDoc(doc(alice(), 'devices/tok-9'), { ...device('alice', 'tok-9'), ...extra }, { merge: true }),
     );
+  });
+
+  it("are deleted by their own member only (one already gone is no refusal), never another's", async () => {
+    await adminDb().doc('devices/alices-token').set({ device_token: 'alices-token', user_id: 'alice' });
+    await adminDb().doc('devices/bobs-token').set({ device_token: 'bobs-token', user_id: 'bob' });
+    await assertFails(deleteDoc(doc(signedOut(), 'devices/alices-token')));
+    await assertFails(deleteDoc(doc(alice(), 'devices/bobs-token')));
+    await assertSucceeds(deleteDoc(doc(alice(), 'devices/alices-token')));
+    await assertSucceeds(deleteDoc(doc(alice(), 'devices/alices-token')));
+    expect((await adminDb().doc('devices/bobs-token').get()).exists).toBe(true);
   });
 });
 

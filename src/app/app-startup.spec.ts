@@ -4,7 +4,8 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { FakePlatform } from '../testing/fake-platform';
 import { menuDoubles } from '../testing/side-menu-doubles';
-import { AppStartup, hidesSplitPane, firstSegment, SPLASH_DELAY_MS } from './app-startup';
+import { AppStartup, hidesSplitPane, firstSegment } from './app-startup';
+import { SPLASH_DELAY_MS, SPLASH_LATEST_MS } from './splash-times';
 import { routes } from './app.routes';
 import { AgencyService } from './core/agency/agency.service';
 import { FireService } from './core/fire.service';
@@ -21,7 +22,6 @@ const agencyRecord = (id: string, n = 0): AgencyRecord => ({ id, stats: { num_co
 interface Options {
   native?: boolean;
   tablet?: boolean;
-  ios?: boolean;
   getUser?: () => Promise<MemberValue>;
 }
 
@@ -31,7 +31,6 @@ function setup(options: Options = {}) {
   const platform = new FakePlatform();
   platform.isNative = options.native ?? false;
   platform.isTablet = options.tablet ?? false;
-  platform.isIOS = options.ios ?? false;
   let loggedIn = false;
   const user$ = new Subject<MemberValue>();
   const signedIn$ = new Subject<boolean>();
@@ -182,6 +181,36 @@ describe('AppStartup start-up', () => {
     expect(env.startup.signedIn()).toBe(true);
   });
 
+  it('a start that hangs hides the splash 4 s after it began, once, whatever answers later', async () => {
+    const env = setup({ native: true, getUser: () => new Promise<MemberValue>(() => undefined) });
+    env.startup.start();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+  });
+
+  it('a member read that comes late hides the splash no second time', async () => {
+    let answer!: (value: MemberValue) => void;
+    const env = setup({ native: true, getUser: () => new Promise<MemberValue>((done) => (answer = done)) });
+    env.startup.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_LATEST_MS);
+    answer(null);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2);
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+  });
+
+  it('a platform that fails to get ready hides the splash at once', async () => {
+    const env = setup({ native: true });
+    env.platform.ready = () => Promise.reject(new Error('bridge broke'));
+    env.startup.start();
+    await ready();
+    expect(env.platform.callsOf('splash', 'hide')).toHaveLength(1);
+    expect(env.fire.getUser).not.toHaveBeenCalled();
+  });
+
   it('a failed read of the member still hides the splash', async () => {
     const env = setup({ native: true, getUser: async () => Promise.reject(new Error('offline')) });
     env.startup.start();
@@ -209,14 +238,6 @@ describe('AppStartup start-up', () => {
     await ready();
     expect(env.lines().some((l) => l.startsWith('Error Locking Orientation: '))).toBe(true);
     expect(env.order).toContain('confirmTerms');
-  });
-
-  it.each([true, false])('takes isIOS %s from the platform', async (ios) => {
-    const env = setup({ ios });
-    env.startup.start();
-    env.deliver(member());
-    await vi.waitFor(() => expect(env.menu.member()).toBeDefined());
-    expect(env.menu.isIOS()).toBe(ios);
   });
 });
 
@@ -361,5 +382,43 @@ describe('split-pane rule', () => {
     env.fire.signedIn$.next(signedIn);
     env.router.events.next(new NavigationStart(1, url));
     expect(env.startup.menuDisabled()).toBe(menuDisabled);
+  });
+});
+
+describe('status bar style', () => {
+  const styles = (env: ReturnType<typeof setup>) =>
+    env.platform.callsOf('systemBars', 'setStyle').map((c) => (c.args[0] as { style: string }).style);
+  const arrive = (env: ReturnType<typeof setup>, id: number, url: string, after = url) =>
+    env.router.events.next(new NavigationEnd(id, url, after));
+
+  it('draws light icons over the dark tops of the dashboard and the pray screen, and follows the appearance elsewhere', async () => {
+    const env = setup({ native: true });
+    env.startup.start();
+    arrive(env, 1, '/', '/dashboard');
+    arrive(env, 2, '/pray/e1?from=push');
+    arrive(env, 3, '/my-prayers');
+    arrive(env, 4, '/login');
+    arrive(env, 5, '/signup/a1/i1');
+    arrive(env, 6, '/pray');
+    await ready();
+    // A screen with the same style as the one before asks the phone for nothing.
+    expect(styles(env)).toEqual(['DARK', 'DEFAULT', 'DARK']);
+  });
+
+  it('asks again after the phone refused, and never in a browser', async () => {
+    const env = setup({ native: true });
+    env.platform.answers['systemBars.setStyle'] = () => Promise.reject(new Error('no window'));
+    env.startup.start();
+    arrive(env, 1, '/dashboard');
+    await ready();
+    arrive(env, 2, '/pray');
+    await ready();
+    expect(styles(env)).toEqual(['DARK', 'DARK']);
+
+    const browser = setup({ native: false });
+    browser.startup.start();
+    arrive(browser, 1, '/dashboard');
+    await ready();
+    expect(styles(browser)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, Injector, signal } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { SystemBarsStyle } from '@capacitor/core';
 import { filter, retry, Subject, takeUntil, timer } from 'rxjs';
 import { AfterSignInService } from './core/session/after-sign-in';
 import { AgencyService } from './core/agency/agency.service';
@@ -9,9 +10,9 @@ import { PlatformService } from './core/platform/platform.service';
 import { AgencyRecord, MemberRecord } from './core/data/records';
 import { MemberValue } from './core/session/session.service';
 import { segmentsWhere } from './screen-data';
+import { SPLASH_DELAY_MS, SPLASH_LATEST_MS } from './splash-times';
 import type { SideMenuStore } from './side-menu/side-menu.store';
 
-export const SPLASH_DELAY_MS = 1000;
 // A failed member record following is taken up again after this pause.
 const MEMBER_RETRY_MS = 5000;
 
@@ -57,13 +58,17 @@ export class AppStartup {
 
   private readonly end = new Subject<void>();
   private splashTimer?: ReturnType<typeof setTimeout>;
+  private splashDeadline?: ReturnType<typeof setTimeout>;
+  private splashHidden = false;
   private started = false;
   private hadMember = false;
   private menuStore?: Promise<SideMenuStore>;
+  private statusBarStyle?: SystemBarsStyle;
 
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.splashDeadline = setTimeout(() => this.hideSplash(), SPLASH_LATEST_MS);
     // A member's first screen is read at once, before the member record has been looked at.
     this.agency.readFirstScreen().catch((err) => log.error('Error reading the first screen: ', err));
     // Invitation and e-mail sign-in links that open the phone app open their screen.
@@ -71,7 +76,10 @@ export class AppStartup {
     this.platform
       .ready()
       .then(() => this.onPlatformReady())
-      .catch((err) => log.error('Error starting up: ', err));
+      .catch((err) => {
+        log.error('Error starting up: ', err);
+        this.hideSplash();
+      });
 
     this.agency.agency$.pipe(takeUntil(this.end)).subscribe((record) => this.onAgency(record));
 
@@ -105,11 +113,19 @@ export class AppStartup {
         takeUntil(this.end),
       )
       .subscribe((e) => this.applySplitPaneRule(e.url));
+
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntil(this.end),
+      )
+      .subscribe((e) => this.applyStatusBarStyle(e.urlAfterRedirects));
   }
 
   /** The end of the run: every following ends, and the agency service's listeners too. */
   stop(): void {
     clearTimeout(this.splashTimer);
+    clearTimeout(this.splashDeadline);
     this.end.next();
     this.end.complete();
     this.agency.destroySubscriptions();
@@ -140,11 +156,7 @@ export class AppStartup {
     const store = (this.menuStore ??= this.platform
       .ready()
       .then(() => import('./side-menu/side-menu.store'))
-      .then(({ SideMenuStore }) => {
-        const menu = this.injector.get(SideMenuStore);
-        menu.isIOS.set(this.platform.isIOS);
-        return menu;
-      }));
+      .then(({ SideMenuStore }) => this.injector.get(SideMenuStore)));
     store.then(step).catch((err) => {
       if (this.menuStore === store) this.menuStore = undefined;
       log.error('Error updating the side menu: ', err);
@@ -161,7 +173,7 @@ export class AppStartup {
 
   private onFirstUser(value: MemberValue): void {
     log.line('User: ', value);
-    this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_DELAY_MS);
+    if (!this.splashHidden) this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_DELAY_MS);
     if (!value) return;
     this.showInMenu(value);
     // Claims refresh, agency listener, push registration and terms check: none is waited for.
@@ -172,7 +184,12 @@ export class AppStartup {
     }
   }
 
+  /** Once: a second after the member is known, at the deadline, or at a failed start. */
   private hideSplash(): void {
+    if (this.splashHidden) return;
+    this.splashHidden = true;
+    clearTimeout(this.splashTimer);
+    clearTimeout(this.splashDeadline);
     log.line('~~ Hiding Splash...');
     if (!this.platform.isNative) return;
     this.platform.plugins.splash.hide().catch((err) => log.error('Error hiding splash: ', err));
@@ -214,6 +231,21 @@ export class AppStartup {
   /** The screens anyone may open, as the route table says. */
   get openScreens(): string[] {
     return segmentsWhere(this.router.config, (screen) => screen.open === true);
+  }
+
+  /** The status bar's icons stay readable on the screen shown: light on a dark top. */
+  private applyStatusBarStyle(url: string): void {
+    if (!this.platform.isNative) return;
+    const dark = segmentsWhere(this.router.config, (screen) => screen.darkTop === true).includes(
+      firstSegment(url),
+    );
+    const style = dark ? SystemBarsStyle.Dark : SystemBarsStyle.Default;
+    if (style === this.statusBarStyle) return;
+    this.statusBarStyle = style;
+    this.platform.plugins.systemBars.setStyle({ style }).catch((err) => {
+      this.statusBarStyle = undefined;
+      log.error('Error setting the status bar: ', err);
+    });
   }
 
   private applySplitPaneRule(url: string): void {

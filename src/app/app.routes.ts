@@ -26,11 +26,13 @@ export const routes: Routes = [
   {
     path: 'dashboard',
     canActivate: [claimsGuard],
+    data: { darkTop: true } satisfies ScreenData,
     loadChildren: () => import('./pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   },
   {
     path: 'pray',
     canActivate: [claimsGuard],
+    data: { darkTop: true } satisfies ScreenData,
     loadChildren: () => import('./pages/pray/pray.module').then((m) => m.PrayPageModule),
   },
   {

@@ -6,6 +6,11 @@ export interface ScreenData {
   open?: boolean;
   /** The split pane is hidden while it shows. */
   hidesSplitPane?: boolean;
+  /**
+   * Its top, under the phone's status bar, is dark in light and dark appearance alike, so the
+   * status bar draws light icons. Every other screen's top follows the appearance, as the icons do.
+   */
+  darkTop?: boolean;
 }
 
 /** The first path segments of the routes whose screen data passes the test. */

@@ -53,6 +53,11 @@ export interface Environment {
   kestHost: string;
   /** Page opened by the terms dialog's "Learn more about the app". */
   learnMoreUrl: string;
+  /**
+   * The agency's privacy policy, linked from the sign-in screens and the side menu (the stores ask
+   * for one inside the app). A web page anyone can open without signing in.
+   */
+  privacyPolicyUrl: string;
   emailLink: EmailLinkSettings;
   /**
    * Host of the links that open the phone app (invitations, e-mail sign-in): the host of

@@ -13,6 +13,7 @@ export const environment: Environment = {
   startQuiz: 'https://quiz.example.org',
   kestHost: 'https://kest.example.org',
   learnMoreUrl: 'https://kest.example.org/about',
+  privacyPolicyUrl: 'https://kest.example.org/privacy',
   emailLink: {
     continueUrl: 'https://prayer.example.org/login',
     bundleId: 'com.vantrelle.kestprayer',

@@ -10,6 +10,7 @@ export const environment: Environment = {
   startQuiz: 'http://localhost:4200',
   kestHost: 'http://localhost:4200',
   learnMoreUrl: 'http://localhost:4200/assets/learn-more.html',
+  privacyPolicyUrl: 'http://localhost:4200/assets/privacy-policy.html',
   emailLink: {
     continueUrl: 'http://localhost:4200/login',
     bundleId: 'com.vantrelle.kestprayer',

@@ -7,8 +7,25 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeWebStorageFromBackups()
         return true
+    }
+
+    /// The web view keeps its storage, the member's sign-in with it, under Library/WebKit, and iCloud
+    /// and computer backups take all of Library but Caches. A backup restored to another phone must
+    /// sign no one in, so that folder is kept out of them (before the web view first writes to it).
+    private func excludeWebStorageFromBackups() {
+        let fileManager = FileManager.default
+        guard let library = fileManager.urls(for: .libraryDirectory, in: .userDomainMask).first else { return }
+        var webStorage = library.appendingPathComponent("WebKit", isDirectory: true)
+        do {
+            try fileManager.createDirectory(at: webStorage, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try webStorage.setResourceValues(values)
+        } catch {
+            NSLog("Could not keep the web view's storage out of backups: \(error)")
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -7,6 +7,7 @@ import { Path } from './data/paths';
 import { emailPatternValidator, phonePatternValidator } from './ui/patterns';
 import { formatPhoneNumber, normalizePhoneNumber } from './ui/phone';
 import { RANDOM_SOURCE, randomNumInRange, shuffle } from './data/random';
+import { NotifyService } from './notify/notify.service';
 import { MemberValue, SessionService } from './session/session.service';
 import { AttemptedProvider, NamedControls, SignInService, SocialUser } from './session/sign-in.service';
 import { TermsService } from './session/terms.service';
@@ -130,7 +131,9 @@ export class FireService implements OnDestroy {
   createUser = (record: Parameters<SessionService['createUser']>[0]) => this.session.createUser(record);
   isAgencyAdmin = (record: Parameters<SessionService['isAgencyAdmin']>[0]) =>
     this.session.isAgencyAdmin(record);
+  /** Signs out; first the phone stops being the member's, while her sign-in can still say so. */
   logout = async () => {
+    await this.injector.get(NotifyService).leaveDevice();
     await this.session.logout();
     await this.signIn.signOutNative();
   };

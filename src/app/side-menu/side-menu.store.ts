@@ -59,7 +59,6 @@ export class SideMenuStore {
   readonly userEmail = signal('');
   readonly showUpdateButton = signal(false);
   readonly waitingUpdate = signal(false);
-  readonly isIOS = signal(false);
 
   // The reminder is read from the record once per signed-in member, not on every change.
   private reminderLoadedFor?: string;

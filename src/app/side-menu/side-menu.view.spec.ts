@@ -6,7 +6,7 @@ import { SideMenuView } from './side-menu.view';
 import { SideMenuStore } from './side-menu.store';
 import { member } from '../../testing/member';
 
-async function render(ios = false, record = member()) {
+async function render(record = member()) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     imports: [SideMenuView],
@@ -18,7 +18,6 @@ async function render(ios = false, record = member()) {
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const store = TestBed.inject(SideMenuStore);
-  store.isIOS.set(ios);
   store.setMember(record);
   store.loadReminderOnce(record);
   const fixture = TestBed.createComponent(SideMenuView);
@@ -42,6 +41,9 @@ describe('SideMenuView', () => {
       '9:00 AM',
       'Your Account Details',
       'v1.0.9',
+      // On every platform: the stores ask for deletion and the privacy policy inside the app.
+      'Delete Account',
+      'Privacy Policy',
     ];
     const positions = order.map((t) => text().indexOf(t));
     expect(positions.every((p) => p >= 0)).toBe(true);
@@ -66,7 +68,6 @@ describe('SideMenuView', () => {
 
   it('shows "On" and "Off" beside each toggle by its value', async () => {
     const { el } = await render(
-      false,
       member({
         kest_notifications: { new_conversation: true, coach_active: false },
         prayer_reminder: { active: true, days: [], hour: '07:30', type: 'prayer_reminder' },
@@ -108,14 +109,6 @@ describe('SideMenuView', () => {
     store.typeName('Ruth');
     await fixture.whenStable();
     expect(button()).toBeNull();
-  });
-
-  it.each([
-    [true, true],
-    [false, false],
-  ])('iOS %s: "Delete Account" shown %s', async (ios, shown) => {
-    const { el } = await render(ios);
-    expect(el.textContent?.includes('Delete Account')).toBe(shown);
   });
 
   it('the version line asks about logging out', async () => {

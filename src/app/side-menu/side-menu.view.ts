@@ -11,6 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { PrivacyLinkComponent } from '../components/privacy-link/privacy-link.component';
 import { capitalise } from './reminder-time';
 import { SideMenuStore } from './side-menu.store';
 
@@ -29,7 +30,17 @@ function defineMenuControls(): void {
   templateUrl: './side-menu.view.html',
   styleUrl: './side-menu.view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonItem, IonLabel, IonNote, IonInput, IonButton, IonSpinner, IonPopover],
+  imports: [
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    IonPopover,
+    PrivacyLinkComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SideMenuView {

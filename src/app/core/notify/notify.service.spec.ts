@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { FirestoreGateway } from '../data/firestore-gateway';
-import { NotifyService } from './notify.service';
+import { DEVICE_REMOVAL_WAIT_MS, NotifyService } from './notify.service';
 import { PlatformService } from '../platform/platform.service';
 import { MemberRecord, NotificationSettings } from '../data/records';
 import { member as ruth } from '../../../testing/member';
@@ -21,6 +21,7 @@ function setup(native = true, platform?: (fake: FakePlatform) => unknown) {
   const gateway = {
     set: vi.fn(async (..._: unknown[]) => undefined),
     update: vi.fn(async (..._: unknown[]) => undefined),
+    delete: vi.fn(async (..._: unknown[]) => undefined),
     serverTime: vi.fn(() => 'SERVER_TIME'),
   };
   const nav = { navigateForward: vi.fn(async (..._: unknown[]) => true) };
@@ -197,13 +198,23 @@ describe('NotifyService push registration', () => {
     });
   });
 
-  it('records each new token the phone hands over for the member of the latest registration', async () => {
+  it('records each new token the phone hands over for the member of the latest registration, in place of the old one, following her stored topics', async () => {
     const env = setup();
     granted(env);
-    await env.notify.registerDeviceToken(member());
+    await env.notify.registerDeviceToken(
+      member({ kest_notifications: { all: true, new_conversation: true, coach_active: true } }),
+    );
+    await settle();
+    // The member turns one topic off: the new token follows what she has now.
+    await env.notify.updateNotificationSettings('u1', {
+      all: true,
+      new_conversation: false,
+      coach_active: true,
+    });
     await settle();
     env.gateway.set.mockClear();
     env.gateway.update.mockClear();
+    env.fake.calls.length = 0;
     const rotated = 'fcm-Rotated_9876543210:APA91bQrs';
     await env.fake.emit('push', 'tokenReceived', { token: rotated });
     await settle();
@@ -214,9 +225,15 @@ describe('NotifyService push registration', () => {
       user_first_name: 'Ruth',
       user_last_name: null,
     });
-    // The member's topics are theirs by now: a rotation writes no settings.
+    expect(env.gateway.delete).toHaveBeenCalledExactlyOnceWith(`devices/${TOKEN}`);
+    expect(topics(env, 'subscribeToTopic')).toEqual([{ topic: 'all' }, { topic: 'coach_active' }]);
+    // The settings are stored already: a rotation writes none.
     expect(env.gateway.update).not.toHaveBeenCalled();
     expect(JSON.stringify(env.logs.mock.calls)).not.toContain(rotated);
+    // The same token again is no rotation.
+    await env.fake.emit('push', 'tokenReceived', { token: rotated });
+    await settle();
+    expect(env.gateway.set).toHaveBeenCalledTimes(1);
 
     // The next member who signs in on this phone owns its later tokens; one listener serves both.
     await env.notify.registerDeviceToken(member({ id: 'u2', first_name: 'Mara' }));
@@ -228,9 +245,64 @@ describe('NotifyService push registration', () => {
     expect(
       env.gateway.set.mock.calls.map(([path, data]) => [path, (data as { user_id: string }).user_id]),
     ).toEqual([[`devices/${rotated}2`, 'u2']]);
-    expect(env.fake.callsOf('push', 'addListener').filter((c) => c.args[0] === 'tokenReceived')).toHaveLength(
-      1,
-    );
+    expect(env.fake.listeners.filter((l) => l.event === 'tokenReceived')).toHaveLength(1);
+  });
+
+  it('a logout leaves every topic, removes the device record, cancels the reminders, deletes the token and forgets the member', async () => {
+    const env = setup();
+    granted(env);
+    env.fake.answers['localNotifications.getPending'] = () => ({ notifications: [{ id: 12 }, { id: 16 }] });
+    await env.notify.registerDeviceToken(member());
+    await settle();
+    env.fake.calls.length = 0;
+    await env.notify.leaveDevice();
+    expect(topics(env, 'unsubscribeFromTopic')).toEqual([
+      { topic: 'all' },
+      { topic: 'new_conversation' },
+      { topic: 'coach_active' },
+    ]);
+    expect(env.gateway.delete).toHaveBeenCalledExactlyOnceWith(`devices/${TOKEN}`);
+    expect(env.fake.callsOf('localNotifications', 'cancel').map((c) => c.args[0])).toEqual([
+      { notifications: [{ id: 12 }, { id: 16 }] },
+    ]);
+    // The topics are left through the token: it goes after them.
+    expect(methods(env, 'push').at(-1)).toBe('deleteToken');
+    expect(methods(env, 'push').filter((m) => m === 'deleteToken')).toHaveLength(1);
+
+    // A token the phone hands over later belongs to no one.
+    env.gateway.set.mockClear();
+    await env.fake.emit('push', 'tokenReceived', { token: 'fcm-After_Logout:APA91b' });
+    await settle();
+    expect(env.gateway.set).not.toHaveBeenCalled();
+    expect(topics(env, 'subscribeToTopic')).toEqual([]);
+  });
+
+  it('a logout goes on when a step fails, and waits for an unanswered record removal only a few seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const env = setup();
+      granted(env);
+      await env.notify.registerDeviceToken(member());
+      await vi.advanceTimersByTimeAsync(0);
+      env.fake.answers['push.unsubscribeFromTopic'] = () => Promise.reject(new Error('offline'));
+      env.gateway.delete.mockImplementation(() => new Promise<undefined>(() => undefined));
+      let done = false;
+      void env.notify.leaveDevice().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(DEVICE_REMOVAL_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(methods(env, 'push')).toContain('deleteToken');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a logout in a browser touches no phone plugin', async () => {
+    const env = setup(false);
+    await env.notify.leaveDevice();
+    expect(env.fake.calls).toEqual([]);
+    expect(env.gateway.delete).not.toHaveBeenCalled();
   });
 
   it('does not report a failing defaults write and follows no topic for it', async () => {

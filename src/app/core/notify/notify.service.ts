@@ -1,4 +1,4 @@
-import { inject, Injectable, OnDestroy } from '@angular/core';
+import { inject, Injectable, Injector, OnDestroy } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, PendingResult } from '@capacitor/local-notifications';
 import type { NotificationActionPerformedEvent } from '@capacitor-firebase/messaging';
@@ -26,6 +26,11 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<Required<NotificationSettin
   coach_active: true,
 };
 
+/** Every push topic a device can follow. */
+const ALL_TOPICS = Object.keys(DEFAULT_NOTIFICATION_SETTINGS);
+// How long a logout waits for the backend to delete the device record.
+export const DEVICE_REMOVAL_WAIT_MS = 5000;
+
 /**
  * Push registration, topics and taps, and the weekly local prayer reminders. Phone steps run only in
  * the native app; in a browser they are skipped.
@@ -34,14 +39,17 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<Required<NotificationSettin
 export class NotifyService implements OnDestroy {
   private readonly platform = inject(PlatformService);
   private readonly gateway = inject(FirestoreGateway);
-  private readonly nav = inject(NavController);
+  // The screen framework's navigation is looked up when a tap opens a screen: a logout, which
+  // also comes here, needs none.
+  private readonly injector = inject(Injector);
 
   // Tap listeners are installed once per run of the app, whatever the number of sign-ins.
   private pushTap?: Promise<PluginListenerHandle>;
   private localTap?: Promise<PluginListenerHandle>;
   private tokenRotation?: Promise<PluginListenerHandle>;
-  // The member whose device this is, as of the latest registration.
+  // The member whose device this is, as of the latest registration, and the device's token.
   private registeredMember?: MemberRecord;
+  private deviceToken?: string;
   // The scheduling requests of the latest call, so the next call clears only after they landed.
   private scheduling: Promise<unknown> = Promise.resolve();
 
@@ -68,7 +76,9 @@ export class NotifyService implements OnDestroy {
           this.registeredMember = member;
           this.followTokenRotation();
           const token = (await push.getToken())?.token;
-          if (token) {
+          // A logout while the token was on its way: the device is no longer the member's.
+          if (token && this.registeredMember === member) {
+            this.deviceToken = token;
             await this.recordDevice(token, member);
             this.subscribeToDefaultTopics(member);
           }
@@ -94,16 +104,25 @@ export class NotifyService implements OnDestroy {
 
   /**
    * FCM replaces a device's token from time to time: each new one is recorded for the member of the
-   * latest registration, as at that registration, so pushes keep reaching the device. The topics
-   * are the member's own by then and stay as they are. Once per run.
+   * latest registration, in place of the old one, so pushes keep reaching the device. Topics belong
+   * to a token (the messaging SDKs ask the app to subscribe again on a new one): the new token
+   * follows the member's stored settings. Nothing after a logout. Once per run.
    */
   private followTokenRotation(): void {
     this.tokenRotation ??= this.platform.plugins.push.addListener('tokenReceived', (event) => {
       const token = event?.token;
       const member = this.registeredMember;
-      if (!token || !member) return;
+      if (!token || !member || token === this.deviceToken) return;
       log.line('NEW DEVICE TOKEN');
-      this.recordDevice(token, member).catch((err) => log.error('Error registering device token: ', err));
+      const old = this.deviceToken;
+      this.deviceToken = token;
+      this.recordDevice(token, member)
+        .then(() => {
+          for (const [topic, on] of Object.entries(member.kest_notifications ?? {}))
+            if (on === true) this.subscribeToTopic(topic);
+        })
+        .catch((err) => log.error('Error registering device token: ', err));
+      if (old) void this.removeDeviceRecord(old);
     });
     this.tokenRotation.catch((err) => {
       this.tokenRotation = undefined; // tried again at the next registration
@@ -124,6 +143,9 @@ export class NotifyService implements OnDestroy {
   async updateNotificationSettings(id: string, settings: NotificationSettings = {}): Promise<void> {
     log.line('Updating notifications...');
     await this.gateway.update(paths.user(id), { kest_notifications: settings });
+    // What a new token of this device follows.
+    if (this.registeredMember?.id === id)
+      this.registeredMember = { ...this.registeredMember, kest_notifications: { ...settings } };
     for (const [key, value] of Object.entries(settings)) {
       log.line(`${key} Active: `, value);
       if (value === true) this.subscribeToTopic(key);
@@ -147,6 +169,47 @@ export class NotifyService implements OnDestroy {
       () => log.line('Unsubscribed from topic: ', topic),
       (err) => log.error(`Error unsubscribing from topic ${topic}: `, err),
     );
+  }
+
+  /**
+   * This phone stops being the member's, before her sign-in ends (the device record is hers to
+   * delete): it leaves every topic, its device record goes, its push token is deleted, the
+   * reminders are cancelled and the member is forgotten, so a later token is recorded for no one.
+   * Each step is tried whatever the others gave; nothing here fails.
+   */
+  async leaveDevice(): Promise<void> {
+    const token = this.deviceToken;
+    this.registeredMember = undefined;
+    this.deviceToken = undefined;
+    if (!this.platform.isNative) return;
+    const push = this.platform.plugins.push;
+    log.line('LEAVING DEVICE');
+    await Promise.all([
+      ...ALL_TOPICS.map((topic) =>
+        push.unsubscribeFromTopic({ topic }).then(
+          () => log.line('Unsubscribed from topic: ', topic),
+          (err) => log.error(`Error unsubscribing from topic ${topic}: `, err),
+        ),
+      ),
+      token ? this.removeDeviceRecord(token) : undefined,
+      this.cancelAllLocalNotifications(),
+    ]);
+    // Topics are left through the token, so it goes last.
+    await push.deleteToken().catch((err) => log.error('Error deleting device token: ', err));
+  }
+
+  /**
+   * Deletes a device record, waiting for the backend at most a few seconds: offline, the deletion
+   * is sent once the phone is back online, while the member is still signed in.
+   */
+  private async removeDeviceRecord(token: string): Promise<void> {
+    const removal = this.gateway.delete(paths.device(token)).catch((err) => {
+      log.error('Error removing device record: ', err);
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const pause = new Promise<void>((done) => (timer = setTimeout(done, DEVICE_REMOVAL_WAIT_MS)));
+    await Promise.race([removal, pause]);
+    clearTimeout(timer);
   }
 
   /** Installs the push and local tap listeners, once per run and only in the native app. */
@@ -193,7 +256,10 @@ export class NotifyService implements OnDestroy {
   }
 
   private go(commands: string[]): void {
-    this.nav.navigateForward(commands).catch((err) => log.error('Error opening notification: ', err));
+    this.injector
+      .get(NavController)
+      .navigateForward(commands)
+      .catch((err) => log.error('Error opening notification: ', err));
   }
 
   // Prayer reminders.

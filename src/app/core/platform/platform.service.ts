@@ -2,7 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -31,6 +31,7 @@ export interface PhonePlugins {
   preferences: Pick<typeof Preferences, 'set' | 'get'>;
   orientation: Pick<typeof ScreenOrientation, 'lock'>;
   splash: Pick<typeof SplashScreen, 'hide'>;
+  systemBars: Pick<typeof SystemBars, 'setStyle'>;
   nativeAuth: Pick<
     typeof FirebaseAuthentication,
     'signInWithGoogle' | 'signInWithApple' | 'revokeAccessToken' | 'signOut'
@@ -43,6 +44,7 @@ export interface PhonePlugins {
     | 'getToken'
     | 'subscribeToTopic'
     | 'unsubscribeFromTopic'
+    | 'deleteToken'
     | 'addListener'
   >;
 }
@@ -56,6 +58,7 @@ export const capacitorPlugins: PhonePlugins = {
   preferences: Preferences,
   orientation: ScreenOrientation,
   splash: SplashScreen,
+  systemBars: SystemBars,
   nativeAuth: FirebaseAuthentication,
   appCheck: FirebaseAppCheck,
   push: FirebaseMessaging,

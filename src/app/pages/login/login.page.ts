@@ -17,6 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AccountScreen, FailurePlace } from '../../components/account-screen/account-screen';
 import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.view';
+import { PrivacyLinkComponent } from '../../components/privacy-link/privacy-link.component';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AgencyService } from '../../core/agency/agency.service';
 import { isRefusal, ReplyOf } from '../../core/data/backend-functions';
@@ -61,7 +62,15 @@ const BUTTON_LABEL: Record<LoginMode, string> = {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, FormErrorLabel, SocialSignInView],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonButton,
+    IonSpinner,
+    FormErrorLabel,
+    SocialSignInView,
+    PrivacyLinkComponent,
+  ],
   providers: [AccountScreen],
 })
 export class LoginPage implements OnInit {

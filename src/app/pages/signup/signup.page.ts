@@ -19,6 +19,7 @@ import { AccountScreen, FailurePlace } from '../../components/account-screen/acc
 import { INVITE_CHECK_FAILED } from '../../core/agency/invitations';
 import { isSignInFailure } from '../../core/session/sign-in-outcome';
 import { SocialSignInView } from '../../components/social-sign-in/social-sign-in.view';
+import { PrivacyLinkComponent } from '../../components/privacy-link/privacy-link.component';
 import { FormErrorLabel } from '../../components/form-error-label/form-error-label.component';
 import { AgencyService } from '../../core/agency/agency.service';
 import { isRefusal } from '../../core/data/backend-functions';
@@ -72,6 +73,7 @@ export function inviteIdsFromUrl(url: string): { pieces: string[]; agencyId?: st
     IonSpinner,
     FormErrorLabel,
     SocialSignInView,
+    PrivacyLinkComponent,
   ],
   providers: [AccountScreen],
 })
