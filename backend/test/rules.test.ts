@@ -10,6 +10,7 @@ import {
   collection,
   doc,
   getDoc,
+  deleteDoc,
   getDocs,
   limit,
   orderBy,
@@ -528,17 +529,48 @@ describe('device records devices/{token}', () => {
     await assertFails(getDoc(doc(alice(), 'devices/tok-1')));
   });
 
-  it('are registered only by an account with a member record, never an anonymous one', async () => {
-    const carol = as('carol');
+  it("are registered only by a team member's account with a member record, never an anonymous one", async () => {
+    const register = (db: Firestore, uid: string) =>
+      setDoc(doc(db, `devices/tok-${uid}`), device(uid, `tok-${uid}`), { merge: true });
     const anonymous = env
-      .authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous' } })
+      .authenticatedContext('anon', { agency: member, firebase: { sign_in_provider: 'anonymous' } })
       .firestore() as unknown as Firestore;
-    await assertFails(setDoc(doc(carol, 'devices/tok-c'), device('carol', 'tok-c'), { merge: true }));
-    await assertFails(setDoc(doc(anonymous, 'devices/tok-a'), device('anon', 'tok-a'), { merge: true }));
-    await adminDb().doc('users/carol').set({ id: 'carol' });
-    await adminDb().doc('users/anon').set({ id: 'anon' });
-    await assertSucceeds(setDoc(doc(carol, 'devices/tok-c'), device('carol', 'tok-c'), { merge: true }));
-    await assertFails(setDoc(doc(anonymous, 'devices/tok-a'), device('anon', 'tok-a'), { merge: true }));
+    for (const uid of ['carol', 'anon', 'dan', 'erin']) await adminDb().doc(`users/${uid}`).set({ id: uid });
+    // Self-made accounts: no claims, claims of no team, claims without an agency.
+    await assertFails(register(as('carol'), 'carol'));
+    await assertFails(register(as('dan', { agency_id: A, is_admin: false, is_prayer_member: false }), 'dan'));
+    await assertFails(register(as('erin', { is_prayer_member: true }), 'erin'));
+    await assertFails(register(anonymous, 'anon'));
+    await assertFails(register(as('fay', member), 'fay'));
+    await assertSucceeds(register(as('carol', member), 'carol'));
+    await assertSucceeds(
+      register(as('dan', { agency_id: A, is_admin: true, is_prayer_member: false }), 'dan'),
+    );
+  });
+
+  it('carry the server time of their first registration, and keep one on every later write', async () => {
+    const { created_at: _, ...untimed } = device('alice', 'tok-1');
+    await assertFails(setDoc(doc(alice(), 'devices/tok-1'), untimed, { merge: true }));
+    await assertSucceeds(setDoc(doc(alice(), 'devices/tok-1'), device('alice', 'tok-1'), { merge: true }));
+    await assertSucceeds(setDoc(doc(alice(), 'devices/tok-1'), untimed, { merge: true }));
+    await assertFails(setDoc(doc(alice(), 'devices/tok-1'), untimed));
+    await adminDb().doc('devices/tok-2').set({ device_token: 'tok-2', user_id: 'alice' });
+    await assertFails(setDoc(doc(alice(), 'devices/tok-2'), untimed, { merge: true }));
+    await assertSucceeds(setDoc(doc(alice(), 'devices/tok-2'), device('alice', 'tok-2'), { merge: true }));
+  });
+
+  it('take a token of FCM size, at most 512 characters', async () => {
+    const [longest, over] = ['t'.repeat(512), 't'.repeat(513)];
+    await assertSucceeds(setDoc(doc(alice(), `devices/${longest}`), device('alice', longest)));
+    await assertFails(setDoc(doc(alice(), `devices/${over}`), device('alice', over)));
+  });
+
+  it("are removed by their own member only, whatever the member's claims", async () => {
+    await adminDb().doc('devices/tok-1').set({ device_token: 'tok-1', user_id: 'alice' });
+    await adminDb().doc('devices/bobs-token').set({ device_token: 'bobs-token', user_id: 'bob' });
+    await assertFails(deleteDoc(doc(alice(), 'devices/bobs-token')));
+    await assertFails(deleteDoc(doc(signedOut(), 'devices/tok-1')));
+    await assertSucceeds(deleteDoc(doc(as('alice'), 'devices/tok-1')));
   });
 
   it("are registered again by their member but never taken over with another member's token", async () => {
@@ -569,7 +601,12 @@ describe('a deleted account', () => {
       () => getDocs(query(collection(db, `agencies/${A}/mother_engagements`), where('is_live', '==', true))),
       () => getDocs(collection(db, 'users/alice/engagements_prayed')),
       () => updateDoc(doc(db, 'users/alice'), { first_name: 'Back' }),
-      () => setDoc(doc(db, 'devices/tok-1'), { device_token: 'tok-1', user_id: 'alice' }, { merge: true }),
+      () =>
+        setDoc(
+          doc(db, 'devices/tok-1'),
+          { device_token: 'tok-1', user_id: 'alice', created_at: serverTimestamp() },
+          { merge: true },
+        ),
     ];
     for (const attempt of tries(alice())) await assertSucceeds(attempt());
     await adminDb().doc('deleted_accounts/alice').set({ expire_at: AdminTimestamp.now() });
@@ -603,6 +640,7 @@ describe("the backend's own collections", () => {
     'handled_events/e1',
     'mail_requests/r1',
     'deleted_accounts/alice',
+    'link_limits/l1',
     `agencies/${A}/counter_shards/prayers-0`,
     `agencies/${A}/counter_folds/prayers`,
     `agencies/${A}/mother_engagements/eng-1/counter_shards/prayers-0`,
