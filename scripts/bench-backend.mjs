@@ -136,7 +136,8 @@ async function main() {
               email,
               password: 'bench-pass',
               claims,
-              displayName: `Member ${k}`,
+              // The prayer records below carry the member record's names.
+              displayName: 'Member',
             });
             const res = await fetch(
               `http://${emulatorHosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,

@@ -35,7 +35,7 @@ import {
   resetEmulators,
   waitFor,
 } from '../test-support';
-import { WebClient, pray, webClient } from './client';
+import { WebClient, pray, prayerRecord, webClient } from './client';
 
 const claims = { agency_id: 'agency-1', is_admin: false, is_prayer_member: true };
 let client: WebClient;
@@ -540,6 +540,7 @@ describe('deleteAccount', () => {
       claims,
     });
     await addAgency('agency-1');
+    const rae = prayerRecord(uid, { first_name: 'Rae', last_name: 'Racer' });
     const mothers = ['eng-1', 'eng-2', 'eng-3', 'eng-4', 'eng-5', 'eng-6'];
     for (const id of mothers) await addEngagement('agency-1', { id });
     await client.signIn('racing@test.test', 'secret-pass');
@@ -556,7 +557,7 @@ describe('deleteAccount', () => {
     const sent: Promise<boolean>[] = [];
     for (let i = 0; deleting || i < mothers.length; i++) {
       sent.push(
-        pray(client.db, uid, 'agency-1', mothers[i % mothers.length]).then(
+        pray(client.db, uid, 'agency-1', mothers[i % mothers.length], rae).then(
           () => true,
           () => false,
         ),
@@ -572,7 +573,7 @@ describe('deleteAccount', () => {
       () => getDoc(doc(client.db, 'agencies/agency-1')),
       () => setDoc(doc(client.db, `users/${uid}`), { id: uid, first_name: 'Rae' }),
       () => setDoc(doc(client.db, 'devices/tok-late'), { device_token: 'tok-late', user_id: uid }),
-      () => pray(client.db, uid, 'agency-1', 'eng-1'),
+      () => pray(client.db, uid, 'agency-1', 'eng-1', rae),
     ]) {
       await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
     }

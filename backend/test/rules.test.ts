@@ -22,7 +22,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { Timestamp as AdminTimestamp, FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import {
   PROJECT_ID,
@@ -68,7 +68,13 @@ beforeEach(async () => {
   }
   await adminDb()
     .doc('users/alice')
-    .set({ id: 'alice', first_name: 'Alice', agency: { agency_id: A, claims: member } });
+    .set({
+      id: 'alice',
+      first_name: 'Alice',
+      last_name: null,
+      avatar: '',
+      agency: { agency_id: A, claims: member },
+    });
   await adminDb().doc('users/bob').set({ id: 'bob' });
   await addHistoryEntry('alice', 'eng-1');
   await addPrayerMember(A, 'alice', { first_name: 'Alice', email: 'alice@test.test' });
@@ -129,7 +135,8 @@ describe('member record users/{uid}', () => {
     await assertSucceeds(
       updateDoc(doc(db, 'users/alice'), { first_name: 'x'.repeat(100), last_name: 'y'.repeat(100) }),
     );
-    await assertSucceeds(updateDoc(doc(db, 'users/alice'), { avatar: 'h'.repeat(2048) }));
+    await assertSucceeds(updateDoc(doc(db, 'users/alice'), { avatar: `https://${'h'.repeat(2040)}` }));
+    await assertSucceeds(updateDoc(doc(db, 'users/alice'), { avatar: '' }));
     await assertFails(
       setDoc(doc(db, 'users/alice'), { agency: { claims: { is_admin: true } } }, { merge: true }),
     );
@@ -208,7 +215,11 @@ describe('member record users/{uid}', () => {
     ['a 1,000,000-character name', { first_name: 'x'.repeat(1_000_000) }],
     ['a 101-character first name', { first_name: 'x'.repeat(101) }],
     ['a 101-character last name', { last_name: 'y'.repeat(101) }],
-    ['a 2,049-character picture address', { avatar: 'h'.repeat(2049) }],
+    ['a 2,049-character picture address', { avatar: `https://${'h'.repeat(2041)}` }],
+    ['a script address as picture', { avatar: 'javascript:alert(document.domain)' }],
+    ['a plain-web picture', { avatar: 'http://pictures.example/a.png' }],
+    ['a data address as picture', { avatar: 'data:image/svg+xml,<svg onload=alert(1)>' }],
+    ['a picture address with a blank', { avatar: 'https://pictures.example/a b.png' }],
     ['a map as last name', { last_name: { a: 'b' } }],
     ['a map nested 19 deep', { streaks: deep(19) }],
     ['an unknown streak field', { streaks: { consecutive_prayer_days: 1, is_admin: true } }],
@@ -458,25 +469,37 @@ describe('prayer records .../prayers/{uid}', () => {
     ['a number as last name', { last_name: 7 }],
     ['an over-long picture address', { avatar_thumb: 'h'.repeat(2049) }],
     ['an over-long last name', { last_name: 'x'.repeat(101) }],
+    [
+      'a first name the member record does not hold',
+      { first_name: 'Anna (Agency Director)<img src=x onerror=alert(1)>' },
+    ],
+    ['a last name the member record does not hold', { last_name: 'Director' }],
+    ['a picture the member record does not hold', { avatar: 'https://tracker.example/pixel.gif' }],
+    ['a small picture the member record does not hold', { avatar_thumb: 'https://tracker.example/p.gif' }],
   ])('refuse %s', async (_, extra) => {
     await assertFails(pray(alice(), 'alice', prayer('alice', extra)));
   });
 
-  it("take the flags of a coach's token and the member's names and pictures", async () => {
+  it('refuse a script address as picture, even when the member record holds it', async () => {
+    const picture = 'javascript:alert(document.domain)';
+    await adminDb().doc('users/alice').update({ avatar: picture });
+    await assertFails(pray(alice(), 'alice', prayer('alice', { avatar: picture })));
+  });
+
+  it("take the flags of a coach's token and the names and pictures of the member record", async () => {
+    const identity = {
+      first_name: 'C'.repeat(100),
+      last_name: 'L'.repeat(100),
+      avatar: 'https://pictures.example/c.png',
+      avatar_thumb: `https://${'h'.repeat(2040)}`,
+    };
+    await adminDb()
+      .doc('users/coach')
+      .set({ id: 'coach', ...identity });
     await assertSucceeds(
-      pray(
-        coach(),
-        'coach',
-        prayer('coach', {
-          is_admin: true,
-          is_prayer_member: false,
-          first_name: 'C'.repeat(100),
-          last_name: 'L'.repeat(100),
-          avatar: '/a.png',
-          avatar_thumb: 'h'.repeat(2048),
-        }),
-      ),
+      pray(coach(), 'coach', prayer('coach', { is_admin: true, is_prayer_member: false, ...identity })),
     );
+    await adminDb().doc('users/alice').update({ first_name: null, avatar: FieldValue.delete() });
     await assertSucceeds(pray(alice(), 'alice', prayer('alice', { first_name: null, avatar: null })));
   });
 });
