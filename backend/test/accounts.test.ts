@@ -408,7 +408,7 @@ describe('links on demand', () => {
   it.each([
     ['the first', [], true],
     ['one a minute ago', [-60_000], true],
-    ['one a second less than a minute ago', [-59_999], false],
+    ['one a millisecond short of a minute ago', [-59_999], false],
     ['four within the hour', [-3_000_000, -2_000_000, -1_000_000, -100_000], true],
     ['five within the hour', [-3_599_999, -3_000_000, -2_000_000, -1_000_000, -100_000], false],
     ['five, the first an hour ago', [-3_600_000, -3_000_000, -2_000_000, -1_000_000, -100_000], true],
