@@ -5,7 +5,8 @@
 //   paced   prayers at a steady rate (--rate per second, --seconds long) from --members members
 //   pace    what the per-member pace costs a prayer: its write through the rules with the pace
 //           record, against the record alone under the same rules without the pace (in turns)
-//   timing  answer times of requestEmailLink and passwordReset for a known and an unknown address
+//   timing  answer times of requestEmailLink, passwordReset and userUpdate (an e-mail change) for a
+//           known and an unknown address
 // For each counting part: writes accepted, counted, lost, duplicated, and the time from the last
 // write until every count was exact.
 import { spawn } from 'node:child_process';
@@ -136,7 +137,8 @@ async function main() {
               email,
               password: 'bench-pass',
               claims,
-              displayName: `Member ${k}`,
+              // The prayer records below carry the member record's names.
+              displayName: 'Member',
             });
             const res = await fetch(
               `http://${emulatorHosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
@@ -372,12 +374,27 @@ async function main() {
   if (only.has('timing')) {
     await resetEmulators();
     await support.createAccount({ email: 'known@bench.test', password: 'bench-pass' });
+    // userUpdate is called by a member who signed in just now, changing her address.
+    await support.createAccount({ email: 'caller@bench.test', password: 'bench-pass' });
+    const signIn = await fetch(
+      `http://${emulatorHosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'caller@bench.test', password: 'bench-pass', returnSecureToken: true }),
+      },
+    );
+    const { idToken } = await signIn.json();
     const call = async (name, email) => {
+      const change = name === 'userUpdate';
       const t0 = performance.now();
       const res = await fetch(`http://${emulatorHosts.functions}/${PROJECT_ID}/us-central1/${name}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ data: { email } }),
+        headers: {
+          'content-type': 'application/json',
+          ...(change ? { authorization: `Bearer ${idToken}` } : {}),
+        },
+        body: JSON.stringify({ data: change ? { first_name: null, email } : { email } }),
       });
       await res.json();
       return performance.now() - t0;
@@ -386,7 +403,7 @@ async function main() {
     console.log(
       `\ntiming: ${pairs} pairs of calls, a known and an unknown address in turn (after 5 warm-up calls)`,
     );
-    for (const name of ['requestEmailLink', 'passwordReset']) {
+    for (const name of ['requestEmailLink', 'passwordReset', 'userUpdate']) {
       for (let i = 0; i < 5; i++) await call(name, i % 2 ? 'known@bench.test' : 'nobody@bench.test');
       const known = [];
       const unknown = [];

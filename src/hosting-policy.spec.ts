@@ -1,7 +1,7 @@
 import { environment as local } from './environments/environment';
 import type { Environment } from './environments/environment.model';
 import { environment as release } from './environments/environment.prod';
-import { contentSecurityPolicy } from './hosting-policy';
+import { contentSecurityPolicy, scriptOrigins } from './hosting-policy';
 import { allowedScriptUrl, installDefaultTrustedTypesPolicy, sanitizedMarkup } from './trusted-types';
 
 const directives = (policy: string) =>
@@ -62,6 +62,39 @@ describe('contentSecurityPolicy', () => {
     expect(policy).not.toMatch(/127\.0\.0\.1|localhost/);
   });
 
+  it.each([
+    ['no App Check settings', undefined, false],
+    ['App Check without a web site key', { recaptchaEnterpriseSiteKey: ' ', phone: true }, false],
+    ['a web site key', { recaptchaEnterpriseSiteKey: 'site-key', phone: false }, true],
+  ])('allows reCAPTCHA and the App Check service only where configured: %s', (_, appCheck, used) => {
+    const d = directives(contentSecurityPolicy(configured({ appCheck })));
+    const recaptcha = (...hosts: string[]) => (used ? hosts : []);
+    expect(d.get('script-src')).toEqual([
+      "'self'",
+      'https://apis.google.com',
+      ...recaptcha('https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'),
+    ]);
+    expect(d.get('frame-src')).toEqual([
+      'https://agency-1.firebaseapp.com',
+      ...recaptcha('https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'),
+    ]);
+    expect(d.get('connect-src')?.slice(5)).toEqual(
+      recaptcha('https://content-firebaseappcheck.googleapis.com'),
+    );
+    expect(scriptOrigins(configured({ appCheck }))).toEqual([
+      'https://apis.google.com',
+      ...recaptcha('https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'),
+    ]);
+  });
+
+  it('frames only reCAPTCHA when App Check runs without an auth domain', () => {
+    const appCheck = { recaptchaEnterpriseSiteKey: 'site-key', phone: false };
+    expect(directives(contentSecurityPolicy({ ...release, appCheck })).get('frame-src')).toEqual([
+      'https://www.google.com/recaptcha/',
+      'https://recaptcha.google.com/recaptcha/',
+    ]);
+  });
+
   it('refuses frames outright while no auth domain is set', () => {
     expect(directives(contentSecurityPolicy(release)).get('frame-src')).toEqual(["'none'"]);
   });
@@ -85,7 +118,11 @@ describe('default Trusted Types policy', () => {
     expect(sanitizedMarkup(html)).toBe(expected);
   });
 
-  const origins = ['https://apis.google.com'];
+  const origins = [
+    'https://apis.google.com',
+    'https://www.google.com/recaptcha/',
+    'https://www.gstatic.com/recaptcha/',
+  ];
   it.each([
     ['https://apis.google.com/js/api.js?onload=__cb1', 'https://apis.google.com/js/api.js?onload=__cb1'],
     ['//apis.google.com/js/api.js', 'https://apis.google.com/js/api.js'],
@@ -94,6 +131,18 @@ describe('default Trusted Types policy', () => {
     ['https://x.apis.google.com/js/api.js', null],
     ['https://apis.google.com:8443/js/api.js', null],
     ['http://apis.google.com/js/api.js', null],
+    [
+      'https://www.google.com/recaptcha/enterprise.js?render=explicit',
+      'https://www.google.com/recaptcha/enterprise.js?render=explicit',
+    ],
+    [
+      'https://www.gstatic.com/recaptcha/releases/x/recaptcha__en.js',
+      'https://www.gstatic.com/recaptcha/releases/x/recaptcha__en.js',
+    ],
+    ['https://www.google.com/maps/api/js', null],
+    ['https://www.google.com/recaptcha/../complete/search', null],
+    ['https://www.google.com/recaptchax/enterprise.js', null],
+    ['https://www.gstatic.com/firebasejs/app.js', null],
     ['ngsw-worker.js', 'https://prayer.example.org/ngsw-worker.js'],
     ['https://prayer.example.org.evil.example/ngsw-worker.js', null],
     ['https://evilprayer.example.org/ngsw-worker.js', null],

@@ -1,3 +1,4 @@
+import { appCheckPlan } from './app/core/data/app-check';
 import type { Environment } from './environments/environment.model';
 
 /**
@@ -33,6 +34,16 @@ const ANALYTICS = {
 };
 
 /**
+ * App Check in a browser: reCAPTCHA Enterprise's script (which loads its own from the static host)
+ * and its frame, and the App Check service that trades its answers for tokens.
+ */
+const APP_CHECK = {
+  'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+  'frame-src': ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'],
+  'connect-src': ['https://content-firebaseappcheck.googleapis.com'],
+};
+
+/**
  * Trusted Types policies: Angular's two, the app's default one for code not written for them (it
  * sanitizes markup and passes only allowed script origins), and the sanitizer's own.
  */
@@ -44,9 +55,19 @@ export const usesMaps = (env: Environment) => !!env.googleMapsApiKey;
 /** Whether the build loads Analytics (never on the emulators, only with a measurement id). */
 export const usesAnalytics = (env: Environment) => !env.emulators && !!env.firebase.measurementId;
 
-/** Origins the app itself loads scripts from, besides its own: the default policy lets only these through. */
+/** Whether the build runs App Check in a browser (only with a web site key in its settings). */
+export const usesAppCheck = (env: Environment) => appCheckPlan(env.appCheck, false) !== null;
+
+/**
+ * Where the app loads scripts from, besides its own origin (an origin, or an origin and the path
+ * the scripts lie under): the default policy lets only these through.
+ */
 export function scriptOrigins(env: Environment): string[] {
-  return [SIGN_IN_HELPER_SCRIPT, ...(usesMaps(env) ? MAPS['script-src'] : [])];
+  return [
+    SIGN_IN_HELPER_SCRIPT,
+    ...(usesMaps(env) ? MAPS['script-src'] : []),
+    ...(usesAppCheck(env) ? APP_CHECK['script-src'] : []),
+  ];
 }
 
 function directives(env: Environment): Directives {
@@ -81,12 +102,14 @@ function directives(env: Environment): Directives {
   };
   const add = (extra: Record<string, string[]>) => {
     for (const [name, sources] of Object.entries(extra)) {
-      const list = (d[name] ??= []);
+      // A directive that allowed nothing allows just these.
+      const list = (d[name] = (d[name] ?? []).filter((s) => s !== "'none'"));
       for (const s of sources) if (!list.includes(s)) list.push(s);
     }
   };
   if (usesMaps(env)) add(MAPS);
   if (usesAnalytics(env)) add({ ...ANALYTICS, 'trusted-types': [ANALYTICS_POLICY] });
+  if (usesAppCheck(env)) add(APP_CHECK);
   return d;
 }
 

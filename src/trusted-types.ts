@@ -11,13 +11,18 @@ interface TrustedTypesWindow {
   trustedTypes?: { createPolicy(name: string, rules: DefaultPolicyRules): unknown };
 }
 
-/** The address as the browser resolves it when it is on the page's origin or one of `origins`, else null. */
-export function allowedScriptUrl(url: string, origins: readonly string[], base: string): string | null {
+/**
+ * The address as the browser resolves it when it is on the page's origin or under one of
+ * `sources` (an origin, or an origin with the path its scripts lie under), else null.
+ */
+export function allowedScriptUrl(url: string, sources: readonly string[], base: string): string | null {
   try {
     const resolved = new URL(url, base);
-    return resolved.origin === new URL(base).origin || origins.includes(resolved.origin)
-      ? resolved.href
-      : null;
+    const under = (source: string) => {
+      const allowed = new URL(source);
+      return resolved.origin === allowed.origin && resolved.pathname.startsWith(allowed.pathname);
+    };
+    return resolved.origin === new URL(base).origin || sources.some(under) ? resolved.href : null;
   } catch {
     return null;
   }

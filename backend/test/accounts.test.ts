@@ -7,14 +7,19 @@ import {
   verifyPasswordResetCode,
 } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MAIL_REQUESTS,
   MESSAGES,
   queueLinkRequest,
+  sendRequestedLink,
   signedInRecently,
   signInLinkSettings,
 } from '../functions/src/accounts';
+import { PER_ADDRESS, mayGo } from '../functions/src/link-limits';
 import {
   APP_URL,
   PROJECT_ID,
@@ -32,7 +37,7 @@ import {
   resetEmulators,
   waitFor,
 } from '../test-support';
-import { WebClient, pray, webClient } from './client';
+import { WebClient, pray, prayerRecord, webClient } from './client';
 
 const claims = { agency_id: 'agency-1', is_admin: false, is_prayer_member: true };
 let client: WebClient;
@@ -273,7 +278,7 @@ describe('userUpdate', () => {
       email: 'me@test.test',
     });
 
-    const [message] = await readOutbox('new@test.test');
+    const [message] = await outboxAfterQueue('new@test.test');
     expect(message.kind).toBe('verify-and-change-email');
     await applyActionCode(client.auth, new URL(message.link).searchParams.get('oobCode')!);
     expect((await adminAuth().getUser(uid)).email).toBe('new@test.test');
@@ -324,7 +329,6 @@ describe('userUpdate', () => {
   });
 
   it.each([
-    ['a taken e-mail', { first_name: 'X', email: 'taken@test.test' }, MESSAGES.emailTaken],
     ['a malformed e-mail', { first_name: 'X', email: 'nope' }, MESSAGES.invalidEmail],
     ['a name that is not text', { first_name: { evil: true }, email: null }, MESSAGES.invalidName],
     ['a name of 101 characters', { first_name: 'N'.repeat(101), email: null }, MESSAGES.invalidName],
@@ -340,6 +344,125 @@ describe('userUpdate', () => {
     expect(await client.call('userUpdate', { first_name: 'X', email: null })).toEqual(
       refused(MESSAGES.signIn),
     );
+  });
+
+  it('answers alike for a registered, a prepared and an unknown address, and sends a link to the unknown one only', async () => {
+    await createAccount({ email: 'taken@test.test', password: 'secret-pass' });
+    await createAccount({ email: 'prepared@test.test', claims });
+    const uid = await signedInMember();
+    for (const email of ['taken@test.test', 'prepared@test.test', 'free@test.test']) {
+      expect(await client.call('userUpdate', { first_name: null, email }), email).toEqual(
+        refused(MESSAGES.confirmEmail(email)),
+      );
+    }
+    expect((await outboxAfterQueue()).map((m) => [m.to, m.kind])).toEqual([
+      ['free@test.test', 'verify-and-change-email'],
+    ]);
+    // The address is taken before the link is opened: Firebase refuses it, and nothing changes.
+    const [message] = await readOutbox('free@test.test');
+    await createAccount({ email: 'free@test.test', password: 'secret-pass' });
+    await expect(
+      applyActionCode(client.auth, new URL(message.link).searchParams.get('oobCode')!),
+    ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    expect((await adminAuth().getUser(uid)).email).toBe('me@test.test');
+    expect((await adminDb().doc(`users/${uid}`).get()).get('email')).toBe('me@test.test');
+  });
+
+  it('sends an account at most five change links an hour, and answers the sixth alike', async () => {
+    await signedInMember();
+    const addresses = ['n1', 'n2', 'n3', 'n4', 'n5', 'n6'].map((n) => `${n}@test.test`);
+    for (const email of addresses) {
+      expect(await client.call('userUpdate', { first_name: null, email })).toEqual(
+        refused(MESSAGES.confirmEmail(email)),
+      );
+    }
+    expect((await outboxAfterQueue()).map((m) => m.to).sort()).toEqual(addresses.slice(0, 5));
+  });
+});
+
+describe('links on demand', () => {
+  it('go to an address once a minute per kind, however often they are asked for', async () => {
+    await createAccount({ email: 'prepared@test.test', claims });
+    await createAccount({ email: 'member@test.test', password: 'secret-pass' });
+    const asked = [
+      ['verifySetPassword', 'prepared@test.test'],
+      ['passwordReset', 'member@test.test'],
+      ['requestEmailLink', 'member@test.test'],
+    ];
+    for (let i = 0; i < 25; i++) {
+      for (const [name, email] of asked) await client.call(name, { email, password: 'long-enough' });
+    }
+    // Ten accounts change to a stranger's address: the stranger is sent one link.
+    for (let i = 0; i < 10; i++) {
+      await createAccount({ email: `asker-${i}@test.test`, password: 'secret-pass' });
+      await client.signIn(`asker-${i}@test.test`, 'secret-pass');
+      await client.call('userUpdate', { first_name: null, email: 'stranger@test.test' });
+    }
+    const sent = (await outboxAfterQueue()).map((m) => `${m.to} ${m.kind}`).sort();
+    expect(sent).toEqual([
+      'member@test.test email-sign-in',
+      'member@test.test password-reset',
+      'prepared@test.test set-password',
+      'stranger@test.test verify-and-change-email',
+    ]);
+  });
+
+  it.each([
+    ['the first', [], true],
+    ['one a minute ago', [-60_000], true],
+    ['one a millisecond short of a minute ago', [-59_999], false],
+    ['four within the hour', [-3_000_000, -2_000_000, -1_000_000, -100_000], true],
+    ['five within the hour', [-3_599_999, -3_000_000, -2_000_000, -1_000_000, -100_000], false],
+    ['five, the first an hour ago', [-3_600_000, -3_000_000, -2_000_000, -1_000_000, -100_000], true],
+  ])('may go after %s: %s', (_, ago, allowed) => {
+    const now = 1_800_000_000_000;
+    expect(
+      mayGo(
+        ago.map((t) => now + t),
+        now,
+        PER_ADDRESS,
+      ),
+    ).toBe(allowed);
+  });
+});
+
+describe('the link worker', () => {
+  it('drops a request it cannot work, and goes on with the next', async () => {
+    await createAccount({ email: 'member@test.test', password: 'secret-pass' });
+    const queue = adminDb().collection(MAIL_REQUESTS);
+    for (const email of ['a@b@c.test', 'x@y,victim.test', 'member@test.test']) {
+      await queue.add({ kind: 'password-reset', email });
+    }
+    expect((await outboxAfterQueue()).map((m) => m.to)).toEqual(['member@test.test']);
+  });
+
+  it("takes the Auth service's refusal of an address as no account, and removes a request whatever the outcome", async () => {
+    vi.stubEnv('FUNCTIONS_EMULATOR', 'true');
+    if (!getApps().some((a) => a.name === '[DEFAULT]')) initializeApp({ projectId: PROJECT_ID });
+    const { onMailRequested } = await import('../functions/src/accounts');
+    const lookup = vi.spyOn(getAuth(), 'getUserByEmail');
+    // The framework's logger writes a failure to the console.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const malformed = Object.assign(new Error('The email address is improperly formatted.'), {
+        code: 'auth/invalid-email',
+      });
+      lookup.mockRejectedValueOnce(malformed);
+      expect(await sendRequestedLink({ kind: 'email-sign-in', email: 'm@x.test' })).toBe(false);
+      // Worked here, in a collection no deployed worker watches.
+      for (const failure of [malformed, new Error('Auth is unreachable')]) {
+        lookup.mockRejectedValueOnce(failure);
+        const ref = await getFirestore()
+          .collection('worked_here')
+          .add({ kind: 'email-sign-in', email: 'm@x.test' });
+        const run = (onMailRequested as unknown as { run(e: unknown): Promise<void> }).run;
+        await run({ data: await ref.get() });
+        expect((await ref.get()).exists, failure.message).toBe(false);
+      }
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllEnvs();
+    }
   });
 });
 
@@ -419,6 +542,7 @@ describe('deleteAccount', () => {
       claims,
     });
     await addAgency('agency-1');
+    const rae = prayerRecord(uid, { first_name: 'Rae', last_name: 'Racer' });
     const mothers = ['eng-1', 'eng-2', 'eng-3', 'eng-4', 'eng-5', 'eng-6'];
     for (const id of mothers) await addEngagement('agency-1', { id });
     await client.signIn('racing@test.test', 'secret-pass');
@@ -426,7 +550,7 @@ describe('deleteAccount', () => {
     expect(await client.call('userUpdate', { first_name: null, email: 'racing-new@test.test' })).toEqual(
       refused(MESSAGES.confirmEmail('racing-new@test.test')),
     );
-    expect(await readOutbox('racing-new@test.test')).toHaveLength(1);
+    expect(await outboxAfterQueue('racing-new@test.test')).toHaveLength(1);
 
     const db = adminDb();
     let deleting = true;
@@ -435,7 +559,7 @@ describe('deleteAccount', () => {
     const sent: Promise<boolean>[] = [];
     for (let i = 0; deleting || i < mothers.length; i++) {
       sent.push(
-        pray(client.db, uid, 'agency-1', mothers[i % mothers.length]).then(
+        pray(client.db, uid, 'agency-1', mothers[i % mothers.length], rae).then(
           () => true,
           () => false,
         ),
@@ -451,7 +575,7 @@ describe('deleteAccount', () => {
       () => getDoc(doc(client.db, 'agencies/agency-1')),
       () => setDoc(doc(client.db, `users/${uid}`), { id: uid, first_name: 'Rae' }),
       () => setDoc(doc(client.db, 'devices/tok-late'), { device_token: 'tok-late', user_id: uid }),
-      () => pray(client.db, uid, 'agency-1', 'eng-1'),
+      () => pray(client.db, uid, 'agency-1', 'eng-1', rae),
     ]) {
       await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
     }

@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
 import { getAppCheck } from 'firebase-admin/app-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_REQUEST_DEPTH, TOO_DEEP, appCheckEnforced } from '../functions/src/callable';
+import type { BackendFunctionName } from '../../src/app/core/data/backend-functions';
+import { REPLAY_PROTECTED } from '../../src/app/core/data/replay-protected';
+import { MAX_REQUEST_DEPTH, REPLAYED, TOO_DEEP, appCheckEnforced } from '../functions/src/callable';
 import { PROJECT_ID, emulatorHosts } from '../test-support';
 
 const CALLABLES = [
@@ -104,24 +106,52 @@ describe('App Check', () => {
   });
 
   it.each([
-    ['unset, in production', {}, true],
+    ['unset, in production', {}, false],
     ['unset, in the emulator', { FUNCTIONS_EMULATOR: 'true' }, false],
     ['"off"', { KEST_APP_CHECK: 'off' }, false],
+    ['"enforce"', { KEST_APP_CHECK: 'enforce' }, true],
     ['"enforce", in the emulator', { KEST_APP_CHECK: 'enforce', FUNCTIONS_EMULATOR: 'true' }, true],
   ])('setting %s: enforced %s', (_, env, enforced) => {
     expect(appCheckEnforced(env)).toBe(enforced);
   });
 
-  it('is enforced by every callable with the production setting, and consumed by the two that change an account', async () => {
+  /** The callables of the functions' entry point, loaded with `setting` as KEST_APP_CHECK in production. */
+  async function callablesWith(setting: string | undefined) {
     // The framework logs each refused request.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.stubEnv('KEST_APP_CHECK', undefined);
+    vi.stubEnv('KEST_APP_CHECK', setting);
     vi.stubEnv('FUNCTIONS_EMULATOR', undefined);
     const functions: Record<string, { __endpoint?: { callableTrigger?: object } }> =
       await import('../functions/src/index');
     const callables = Object.keys(functions).filter((name) => functions[name].__endpoint?.callableTrigger);
     expect(callables.sort()).toEqual([...CALLABLES].sort());
+    return { functions, callables };
+  }
+
+  it('until the agency turns it on, serves a request without a token and uses up no token', async () => {
+    const { functions, callables } = await callablesWith(undefined);
+    expect(await invoke(functions['ping'])).toEqual({
+      status: 200,
+      body: { result: { ok: true, uid: null } },
+    });
+    const verify = vi.spyOn(getAppCheck(), 'verifyToken').mockResolvedValue({
+      appId: '1:0:web:0',
+      token: {} as never,
+      alreadyConsumed: true,
+    });
+    for (const name of callables) {
+      verify.mockClear();
+      await invoke(functions[name], { 'x-firebase-appcheck': 'a-token' });
+      expect(verify.mock.calls, name).toEqual([['a-token']]);
+    }
+    // A reusable token sent twice is served twice.
+    const again = await invoke(functions['deleteAccount'], { 'x-firebase-appcheck': 'a-token' });
+    expect(JSON.stringify(again.body)).not.toContain(REPLAYED);
+  });
+
+  it('once turned on, is enforced by every callable and consumed by the ones the app sends limited-use tokens', async () => {
+    const { functions, callables } = await callablesWith('enforce');
 
     for (const name of callables) {
       expect(await invoke(functions[name]), name).toEqual({
@@ -137,7 +167,7 @@ describe('App Check', () => {
     for (const name of callables) {
       verify.mockClear();
       expect((await invoke(functions[name], { 'x-firebase-appcheck': 'a-token' })).status, name).toBe(401);
-      const consumed = name === 'userUpdate' || name === 'deleteAccount';
+      const consumed = REPLAY_PROTECTED.has(name as BackendFunctionName);
       expect(verify.mock.calls, name).toEqual([consumed ? ['a-token', { consume: true }] : ['a-token']]);
     }
   });

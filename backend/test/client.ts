@@ -41,7 +41,10 @@ export function webClient() {
 
 export type WebClient = ReturnType<typeof webClient>;
 
-/** The prayer record as the app writes it: a merge with the counter increment and the server time. */
+/**
+ * The prayer record as the app writes it: a merge with the counter increment and the server time,
+ * the names and pictures those of a member record made with the display name "Pat".
+ */
 export const prayerRecord = (uid: string, extra: object = {}) => ({
   admin_id: uid,
   first_name: 'Pat',

@@ -1,8 +1,19 @@
 import { signInAnonymously } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
+import { getApps, initializeApp } from 'firebase-admin/app';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../functions/src/invites';
-import { DEMO, addInvite, adminAuth, adminDb, createAccount, loadScenario, waitFor } from '../test-support';
+import {
+  DEMO,
+  PROJECT_ID,
+  addAgency,
+  addInvite,
+  adminAuth,
+  adminDb,
+  createAccount,
+  loadScenario,
+  waitFor,
+} from '../test-support';
 import { WebClient, webClient } from './client';
 
 const agencyId = DEMO.agencyId;
@@ -211,5 +222,37 @@ describe('acceptPrayerTeamInvite', () => {
     expect(
       (await adminDb().doc(`agencies/${agencyId}/prayer_team_invites/${open}`).get()).get('status'),
     ).toBe('open');
+  });
+
+  it('joins an account to one agency only when two invitations of two agencies are accepted at once', async () => {
+    // In this process, so the two calls overlap (the emulator runs calls one after the other).
+    if (!getApps().some((a) => a.name === '[DEFAULT]')) initializeApp({ projectId: PROJECT_ID });
+    const { acceptPrayerTeamInvite } = await import('../functions/src/invites');
+    const accept = acceptPrayerTeamInvite as unknown as { run(r: unknown): Promise<unknown> };
+    const { uid } = await createAccount({ email: 'both@test.test', password: 'secret-pass' });
+    await addAgency('agency-2');
+    const second = await addInvite('agency-2');
+    const request = (agency: string, inviteId: string) => ({
+      data: { agencyId: agency, inviteId },
+      auth: { uid, token: { firebase: { sign_in_provider: 'password' } } },
+    });
+    const answers = await Promise.all([
+      accept.run(request(agencyId, open)),
+      accept.run(request('agency-2', second)),
+    ]);
+    const joined = answers.flatMap((a, i) =>
+      (a as { success?: boolean }).success ? [[agencyId, 'agency-2'][i]] : [],
+    );
+    expect(joined).toHaveLength(1);
+    expect(answers).toContainEqual({ error: true, message: MESSAGES.otherAgency });
+    const record = (await adminDb().doc(`users/${uid}`).get()).get('agency');
+    const claims = (await adminAuth().getUser(uid)).customClaims?.agency;
+    expect([record.agency_id, record.claims.agency_id, claims.agency_id]).toEqual([
+      joined[0],
+      joined[0],
+      joined[0],
+    ]);
+    const teams = await adminDb().collectionGroup('prayer_members').where('id', '==', uid).get();
+    expect(teams.docs.map((d) => d.ref.path)).toEqual([`agencies/${joined[0]}/prayer_members/${uid}`]);
   });
 });

@@ -11,6 +11,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  deleteDoc,
   getDocs,
   limit,
   orderBy,
@@ -22,7 +23,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { Timestamp as AdminTimestamp, FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   PROJECT_ID,
@@ -68,7 +69,13 @@ beforeEach(async () => {
   }
   await adminDb()
     .doc('users/alice')
-    .set({ id: 'alice', first_name: 'Alice', agency: { agency_id: A, claims: member } });
+    .set({
+      id: 'alice',
+      first_name: 'Alice',
+      last_name: null,
+      avatar: '',
+      agency: { agency_id: A, claims: member },
+    });
   await adminDb().doc('users/bob').set({ id: 'bob' });
   await addHistoryEntry('alice', 'eng-1');
   await addPrayerMember(A, 'alice', { first_name: 'Alice', email: 'alice@test.test' });
@@ -129,7 +136,8 @@ describe('member record users/{uid}', () => {
     await assertSucceeds(
       updateDoc(doc(db, 'users/alice'), { first_name: 'x'.repeat(100), last_name: 'y'.repeat(100) }),
     );
-    await assertSucceeds(updateDoc(doc(db, 'users/alice'), { avatar: 'h'.repeat(2048) }));
+    await assertSucceeds(updateDoc(doc(db, 'users/alice'), { avatar: `https://${'h'.repeat(2040)}` }));
+    await assertSucceeds(updateDoc(doc(db, 'users/alice'), { avatar: '' }));
     await assertFails(
       setDoc(doc(db, 'users/alice'), { agency: { claims: { is_admin: true } } }, { merge: true }),
     );
@@ -208,7 +216,11 @@ describe('member record users/{uid}', () => {
     ['a 1,000,000-character name', { first_name: 'x'.repeat(1_000_000) }],
     ['a 101-character first name', { first_name: 'x'.repeat(101) }],
     ['a 101-character last name', { last_name: 'y'.repeat(101) }],
-    ['a 2,049-character picture address', { avatar: 'h'.repeat(2049) }],
+    ['a 2,049-character picture address', { avatar: `https://${'h'.repeat(2041)}` }],
+    ['a script address as picture', { avatar: 'javascript:alert(document.domain)' }],
+    ['a plain-web picture', { avatar: 'http://pictures.example/a.png' }],
+    ['a data address as picture', { avatar: 'data:image/svg+xml,<svg onload=alert(1)>' }],
+    ['a picture address with a blank', { avatar: 'https://pictures.example/a b.png' }],
     ['a map as last name', { last_name: { a: 'b' } }],
     ['a map nested 19 deep', { streaks: deep(19) }],
     ['an unknown streak field', { streaks: { consecutive_prayer_days: 1, is_admin: true } }],
@@ -458,25 +470,37 @@ describe('prayer records .../prayers/{uid}', () => {
     ['a number as last name', { last_name: 7 }],
     ['an over-long picture address', { avatar_thumb: 'h'.repeat(2049) }],
     ['an over-long last name', { last_name: 'x'.repeat(101) }],
+    [
+      'a first name the member record does not hold',
+      { first_name: 'Anna (Agency Director)<img src=x onerror=alert(1)>' },
+    ],
+    ['a last name the member record does not hold', { last_name: 'Director' }],
+    ['a picture the member record does not hold', { avatar: 'https://tracker.example/pixel.gif' }],
+    ['a small picture the member record does not hold', { avatar_thumb: 'https://tracker.example/p.gif' }],
   ])('refuse %s', async (_, extra) => {
     await assertFails(pray(alice(), 'alice', prayer('alice', extra)));
   });
 
-  it("take the flags of a coach's token and the member's names and pictures", async () => {
+  it('refuse a script address as picture, even when the member record holds it', async () => {
+    const picture = 'javascript:alert(document.domain)';
+    await adminDb().doc('users/alice').update({ avatar: picture });
+    await assertFails(pray(alice(), 'alice', prayer('alice', { avatar: picture })));
+  });
+
+  it("take the flags of a coach's token and the names and pictures of the member record", async () => {
+    const identity = {
+      first_name: 'C'.repeat(100),
+      last_name: 'L'.repeat(100),
+      avatar: 'https://pictures.example/c.png',
+      avatar_thumb: `https://${'h'.repeat(2040)}`,
+    };
+    await adminDb()
+      .doc('users/coach')
+      .set({ id: 'coach', ...identity });
     await assertSucceeds(
-      pray(
-        coach(),
-        'coach',
-        prayer('coach', {
-          is_admin: true,
-          is_prayer_member: false,
-          first_name: 'C'.repeat(100),
-          last_name: 'L'.repeat(100),
-          avatar: '/a.png',
-          avatar_thumb: 'h'.repeat(2048),
-        }),
-      ),
+      pray(coach(), 'coach', prayer('coach', { is_admin: true, is_prayer_member: false, ...identity })),
     );
+    await adminDb().doc('users/alice').update({ first_name: null, avatar: FieldValue.delete() });
     await assertSucceeds(pray(alice(), 'alice', prayer('alice', { first_name: null, avatar: null })));
   });
 });
@@ -529,17 +553,48 @@ describe('device records devices/{token}', () => {
     await assertFails(getDoc(doc(alice(), 'devices/tok-1')));
   });
 
-  it('are registered only by an account with a member record, never an anonymous one', async () => {
-    const carol = as('carol');
+  it("are registered only by a team member's account with a member record, never an anonymous one", async () => {
+    const register = (db: Firestore, uid: string) =>
+      setDoc(doc(db, `devices/tok-${uid}`), device(uid, `tok-${uid}`), { merge: true });
     const anonymous = env
-      .authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous' } })
+      .authenticatedContext('anon', { agency: member, firebase: { sign_in_provider: 'anonymous' } })
       .firestore() as unknown as Firestore;
-    await assertFails(setDoc(doc(carol, 'devices/tok-c'), device('carol', 'tok-c'), { merge: true }));
-    await assertFails(setDoc(doc(anonymous, 'devices/tok-a'), device('anon', 'tok-a'), { merge: true }));
-    await adminDb().doc('users/carol').set({ id: 'carol' });
-    await adminDb().doc('users/anon').set({ id: 'anon' });
-    await assertSucceeds(setDoc(doc(carol, 'devices/tok-c'), device('carol', 'tok-c'), { merge: true }));
-    await assertFails(setDoc(doc(anonymous, 'devices/tok-a'), device('anon', 'tok-a'), { merge: true }));
+    for (const uid of ['carol', 'anon', 'dan', 'erin']) await adminDb().doc(`users/${uid}`).set({ id: uid });
+    // Self-made accounts: no claims, claims of no team, claims without an agency.
+    await assertFails(register(as('carol'), 'carol'));
+    await assertFails(register(as('dan', { agency_id: A, is_admin: false, is_prayer_member: false }), 'dan'));
+    await assertFails(register(as('erin', { is_prayer_member: true }), 'erin'));
+    await assertFails(register(anonymous, 'anon'));
+    await assertFails(register(as('fay', member), 'fay'));
+    await assertSucceeds(register(as('carol', member), 'carol'));
+    await assertSucceeds(
+      register(as('dan', { agency_id: A, is_admin: true, is_prayer_member: false }), 'dan'),
+    );
+  });
+
+  it('carry the server time of their first registration, and keep one on every later write', async () => {
+    const { created_at: _, ...untimed } = device('alice', 'tok-1');
+    await assertFails(setDoc(doc(alice(), 'devices/tok-1'), untimed, { merge: true }));
+    await assertSucceeds(setDoc(doc(alice(), 'devices/tok-1'), device('alice', 'tok-1'), { merge: true }));
+    await assertSucceeds(setDoc(doc(alice(), 'devices/tok-1'), untimed, { merge: true }));
+    await assertFails(setDoc(doc(alice(), 'devices/tok-1'), untimed));
+    await adminDb().doc('devices/tok-2').set({ device_token: 'tok-2', user_id: 'alice' });
+    await assertFails(setDoc(doc(alice(), 'devices/tok-2'), untimed, { merge: true }));
+    await assertSucceeds(setDoc(doc(alice(), 'devices/tok-2'), device('alice', 'tok-2'), { merge: true }));
+  });
+
+  it('take a token of FCM size, at most 512 characters', async () => {
+    const [longest, over] = ['t'.repeat(512), 't'.repeat(513)];
+    await assertSucceeds(setDoc(doc(alice(), `devices/${longest}`), device('alice', longest)));
+    await assertFails(setDoc(doc(alice(), `devices/${over}`), device('alice', over)));
+  });
+
+  it("are removed by their own member only, whatever the member's claims", async () => {
+    await adminDb().doc('devices/tok-1').set({ device_token: 'tok-1', user_id: 'alice' });
+    await adminDb().doc('devices/bobs-token').set({ device_token: 'bobs-token', user_id: 'bob' });
+    await assertFails(deleteDoc(doc(alice(), 'devices/bobs-token')));
+    await assertFails(deleteDoc(doc(signedOut(), 'devices/tok-1')));
+    await assertSucceeds(deleteDoc(doc(as('alice'), 'devices/tok-1')));
   });
 
   it("are registered again by their member but never taken over with another member's token", async () => {
@@ -580,7 +635,12 @@ describe('a deleted account', () => {
       () => getDocs(query(collection(db, `agencies/${A}/mother_engagements`), where('is_live', '==', true))),
       () => getDocs(collection(db, 'users/alice/engagements_prayed')),
       () => updateDoc(doc(db, 'users/alice'), { first_name: 'Back' }),
-      () => setDoc(doc(db, 'devices/tok-1'), { device_token: 'tok-1', user_id: 'alice' }, { merge: true }),
+      () =>
+        setDoc(
+          doc(db, 'devices/tok-1'),
+          { device_token: 'tok-1', user_id: 'alice', created_at: serverTimestamp() },
+          { merge: true },
+        ),
     ];
     for (const attempt of tries(alice())) await assertSucceeds(attempt());
     await adminDb().doc('deleted_accounts/alice').set({ expire_at: AdminTimestamp.now() });
@@ -614,6 +674,7 @@ describe("the backend's own collections", () => {
     'handled_events/e1',
     'mail_requests/r1',
     'deleted_accounts/alice',
+    'link_limits/l1',
     `agencies/${A}/counter_shards/prayers-0`,
     `agencies/${A}/counter_folds/prayers`,
     `agencies/${A}/mother_engagements/eng-1/counter_shards/prayers-0`,

@@ -1,8 +1,10 @@
 // Account functions: first password, e-mail sign-in link, password reset, profile update, deletion.
 import { ActionCodeSettings, getAuth, UserRecord } from 'firebase-admin/auth';
 import { FieldValue, Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
+import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { accountCallable, callable } from './callable';
+import { CHANGES_PER_ACCOUNT, PER_ADDRESS, limitRef, takeSlot } from './link-limits';
 import { OUTBOX, deliver } from './outbox';
 import { passwordStepLink } from './password-step-link';
 import { isValidId, normalEmail, optionalName, refuse, requestMap } from './validate';
@@ -38,7 +40,6 @@ export const MESSAGES = {
     `We sent a link to ${email} if an account is waiting there for its first password. Open the link to choose your password.`,
   signIn: 'Please sign in again to change your account.',
   invalidName: 'Enter a valid first name',
-  emailTaken: 'This email is already used by another account.',
   recentSignIn:
     'For your security, changing your email needs a fresh sign-in. Please log out, log in again and then change your email.',
   noEmail: 'This account has no email to change. Please ask your agency for help.',
@@ -49,15 +50,22 @@ export const MESSAGES = {
 /** How long after a sign-in an e-mail change is still allowed, as Firebase Auth does for its own. */
 export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
-/** The account a look-up finds, or null when there is none. */
-async function unlessMissing(lookup: Promise<UserRecord>): Promise<UserRecord | null> {
+/** What `work` resolves to, or null when it fails with one of the Auth service's `codes`. */
+async function nullOn<T>(codes: readonly string[], work: Promise<T>): Promise<T | null> {
   try {
-    return await lookup;
+    return await work;
   } catch (err) {
-    if ((err as { code?: string }).code === 'auth/user-not-found') return null;
+    if (codes.includes((err as { code?: string }).code ?? '')) return null;
     throw err;
   }
 }
+
+/**
+ * The account a look-up finds, or null when there is none. An address the Auth service finds
+ * malformed (its rules may be stricter than the app's) has no account either.
+ */
+export const unlessMissing = (lookup: Promise<UserRecord>) =>
+  nullOn(['auth/user-not-found', 'auth/invalid-email'], lookup);
 
 const findAccount = (email: string) => unlessMissing(getAuth().getUserByEmail(email));
 const accountOf = (uid: string) => unlessMissing(getAuth().getUser(uid));
@@ -78,37 +86,75 @@ export const verifySetPassword = callable(async (request) => {
 
 /** Link requests waiting to be sent; closed to clients. */
 export const MAIL_REQUESTS = 'mail_requests';
-export type LinkKind = 'email-sign-in' | 'password-reset' | 'set-password';
+export const LINK_KINDS = [
+  'email-sign-in',
+  'password-reset',
+  'set-password',
+  'verify-and-change-email',
+] as const;
+export type LinkKind = (typeof LINK_KINDS)[number];
+const isLinkKind = (kind: unknown): kind is LinkKind => LINK_KINDS.includes(kind as LinkKind);
 
 /**
- * What the two link callables do before they answer: one write, the same for every address. The
+ * What the link callables do before they answer: one write, the same for every address. The
  * look-up and the link follow from the queue, so neither the answer nor its time tells whether the
- * address has an account.
+ * address has an account. `account` names the account an e-mail change is for.
  */
-export async function queueLinkRequest(db: Firestore, kind: LinkKind, email: string): Promise<void> {
-  await db.collection(MAIL_REQUESTS).add({ kind, email, requested_at: FieldValue.serverTimestamp() });
+export async function queueLinkRequest(
+  db: Firestore,
+  kind: LinkKind,
+  email: string,
+  account?: string,
+): Promise<void> {
+  await db
+    .collection(MAIL_REQUESTS)
+    .add({ kind, email, ...(account ? { account } : {}), requested_at: FieldValue.serverTimestamp() });
 }
 
-/**
- * Sends a queued link when the address has an account that may use it. Only a known account is sent
- * a link, because an e-mail link for an unknown address would create a new account on use.
- */
-export async function sendRequestedLink(kind: unknown, rawEmail: unknown): Promise<boolean> {
-  const email = normalEmail(rawEmail);
-  if (!email || (kind !== 'email-sign-in' && kind !== 'password-reset' && kind !== 'set-password')) {
-    return false;
-  }
-  const account = await findAccount(email);
-  if (!account || account.disabled) return false;
-  // A first password only for an account with no way in yet; the others reset theirs.
-  if (kind === 'set-password' && !isPrepared(account)) return false;
+/** The link for a queued request, or null when none may go to the address. */
+async function linkFor(kind: LinkKind, email: string, accountId: unknown): Promise<string | null> {
   const auth = getAuth();
-  const link =
-    kind === 'email-sign-in'
-      ? await auth.generateSignInWithEmailLink(email, signInLinkSettings())
-      : await auth.generatePasswordResetLink(email, passwordLinkSettings());
+  const owner = await findAccount(email);
+  if (kind === 'verify-and-change-email') {
+    // A taken address gets nothing; one taken after the link went out is refused when it is opened.
+    if (owner || typeof accountId !== 'string' || !accountId) return null;
+    const account = await accountOf(accountId);
+    if (!account?.email || account.disabled) return null;
+    return nullOn(
+      ['auth/email-already-exists'],
+      auth.generateVerifyAndChangeEmailLink(account.email, email, linkSettings()),
+    );
+  }
+  // Only a known account is sent a link: an e-mail link for an unknown address would create an
+  // account on use. A first password only for an account with no way in yet.
+  if (!owner || owner.disabled || (kind === 'set-password' && !isPrepared(owner))) return null;
+  return kind === 'email-sign-in'
+    ? auth.generateSignInWithEmailLink(email, signInLinkSettings())
+    : auth.generatePasswordResetLink(email, passwordLinkSettings());
+}
+
+/** The key of the per-address limit of one kind of link. */
+const addressKey = (kind: LinkKind, email: string) => `${kind}:${email}`;
+const accountKey = (uid: string) => `account:${uid}`;
+
+/**
+ * Sends a queued link when the address may be sent one: an account that may use it, and no link of
+ * this kind to the address within the last minute nor five within the hour.
+ */
+export async function sendRequestedLink(request: {
+  kind?: unknown;
+  email?: unknown;
+  account?: unknown;
+}): Promise<boolean> {
+  const email = normalEmail(request.email);
+  const kind = request.kind;
+  if (!email || !isLinkKind(kind)) return false;
+  const link = await linkFor(kind, email, request.account);
+  if (!link || !(await takeSlot(getFirestore(), addressKey(kind, email), PER_ADDRESS))) return false;
+  const account = kind === 'verify-and-change-email' ? (request.account as string) : undefined;
   // A first password is chosen in the app, which then signs the member in.
-  await deliver(email, kind, kind === 'set-password' ? passwordStepLink(link, APP_URL) : link);
+  const sent = kind === 'set-password' ? passwordStepLink(link, APP_URL) : link;
+  await deliver(email, kind, sent, account);
   return true;
 }
 
@@ -134,7 +180,16 @@ export const onMailRequested = onDocumentCreated(
     // A repeated delivery finds its request already worked and gone.
     const request = await ref.get();
     if (!request.exists) return;
-    await sendRequestedLink(request.get('kind'), request.get('email'));
+    // One request's failure is its own: it is logged and dropped, never retried for a day, and the
+    // worker goes on with the next.
+    try {
+      await sendRequestedLink(request.data() ?? {});
+    } catch (err) {
+      logger.error(`A ${String(request.get('kind'))} link could not be sent`, {
+        code: (err as { code?: string }).code,
+        message: (err as Error).message,
+      });
+    }
     await ref.delete();
   },
 );
@@ -156,22 +211,21 @@ export const userUpdate = accountCallable(async (request) => {
     if (!email) return refuse(MESSAGES.invalidEmail);
   }
 
-  const auth = getAuth();
-  const account = await auth.getUser(uid);
+  const account = await getAuth().getUser(uid);
   const current = account.email?.toLowerCase() ?? null;
+  const db = getFirestore();
   // A new address takes effect only once its owner opens the link sent to it (and the account is
   // then signed out everywhere); until then every record keeps the account's current address.
+  // Every well-formed address is answered alike after the same work, one queued request (or, past
+  // the account's limit, none), so the answer tells nobody whether an address has an account: a
+  // taken one is sent nothing, and Firebase refuses the link of one taken since.
   let pending: string | null = null;
   if (email && email !== current) {
     if (!signedInRecently(request.auth?.token.auth_time)) return refuse(MESSAGES.recentSignIn);
     if (!account.email) return refuse(MESSAGES.noEmail);
-    if (await findAccount(email)) return refuse(MESSAGES.emailTaken);
-    await deliver(
-      email,
-      'verify-and-change-email',
-      await auth.generateVerifyAndChangeEmailLink(account.email, email, linkSettings()),
-      uid,
-    );
+    if (await takeSlot(db, accountKey(uid), CHANGES_PER_ACCOUNT)) {
+      await queueLinkRequest(db, 'verify-and-change-email', email, uid);
+    }
     pending = email;
   }
 
@@ -179,7 +233,6 @@ export const userUpdate = accountCallable(async (request) => {
   const changes: Record<string, string> = {};
   if (firstName !== null) changes.first_name = firstName;
   if (current) changes.email = current;
-  const db = getFirestore();
   const refs = [db.doc(`users/${uid}`)];
   const agencyId = request.auth?.token.agency?.agency_id;
   if (isValidId(agencyId)) {
@@ -252,6 +305,7 @@ export const deleteAccount = accountCallable(async (request) => {
     db.collectionGroup('prayer_team_invites').where('used_by', '==', uid).get(),
     // Links to the address, and those to an address the member was changing to.
     db.collection(OUTBOX).where('account', '==', uid).get(),
+    db.collection(MAIL_REQUESTS).where('account', '==', uid).get(),
     ...(address
       ? [
           db.collection(OUTBOX).where('to', '==', address).get(),
@@ -263,6 +317,9 @@ export const deleteAccount = accountCallable(async (request) => {
   const prayerRecords = prayers.docs.filter((d) => d.id === uid);
   const mailDocs = mail.flatMap((m) => m.docs);
   for (const d of [...devices.docs, ...prayerRecords, ...mailDocs]) writes.push(writer.delete(d.ref));
+  // The link limits are kept under hashes of the address and the account.
+  const limitKeys = [accountKey(uid), ...(address ? LINK_KINDS.map((k) => addressKey(k, address)) : [])];
+  for (const key of limitKeys) writes.push(writer.delete(limitRef(db, key)));
   for (const d of invites.docs) {
     writes.push(writer.update(d.ref, { used_by: FieldValue.delete(), accepting_uid: FieldValue.delete() }));
   }

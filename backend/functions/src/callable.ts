@@ -1,14 +1,16 @@
-// How every callable of this backend is made: App Check enforced in production, the token consumed
-// (replay protection) by the ones that change an account, and a body nested too deeply refused
-// before the framework decodes it (its decoder recurses, and a deep enough body overflows it).
+// How every callable of this backend is made: App Check enforced once the agency turns it on, the
+// token then consumed (replay protection) by the ones that change an account, and a body nested too
+// deeply refused before the framework decodes it (its decoder recurses, and a deep enough body
+// overflows it).
 import { CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 
 /**
- * App Check is enforced unless `KEST_APP_CHECK` is "off"; unset, it is off only in the emulator,
- * which cannot reach the App Check service.
+ * App Check is enforced once `KEST_APP_CHECK` is "enforce": the agency sets it after the released
+ * apps send tokens (the App Check console shows their share), so that turning it on never cuts off
+ * the apps in use. Until then requests without a token are served as before.
  */
 export const appCheckEnforced = (env: NodeJS.ProcessEnv = process.env): boolean =>
-  (env.KEST_APP_CHECK ?? (env.FUNCTIONS_EMULATOR === 'true' ? 'off' : 'enforce')) !== 'off';
+  env.KEST_APP_CHECK === 'enforce';
 
 /** Deeper than any request of the app (a flat map) by far, and far from the decoder's limit. */
 export const MAX_REQUEST_DEPTH = 32;
@@ -38,13 +40,14 @@ export function callable<T>(
   handler: (request: CallableRequest) => T | Promise<T>,
   { changesAccount = false } = {},
 ) {
-  const fn = onCall(
-    { enforceAppCheck: appCheckEnforced(), consumeAppCheckToken: changesAccount },
-    (request) => {
-      if (changesAccount && request.app?.alreadyConsumed) throw new HttpsError('permission-denied', REPLAYED);
-      return handler(request);
-    },
-  );
+  // A token is used up only where it is required: before that, an app that sends none, or an older
+  // one that sends its reusable token, is served as any other.
+  const enforced = appCheckEnforced();
+  const consumed = changesAccount && enforced;
+  const fn = onCall({ enforceAppCheck: enforced, consumeAppCheckToken: consumed }, (request) => {
+    if (consumed && request.app?.alreadyConsumed) throw new HttpsError('permission-denied', REPLAYED);
+    return handler(request);
+  });
   const guarded = (req: Req, res: Res) => {
     if (nestedDeeperThan(req.body?.data, MAX_REQUEST_DEPTH)) {
       res.status(400).send({ error: { status: 'INVALID_ARGUMENT', message: TOO_DEEP } });

@@ -67,8 +67,13 @@ export const acceptPrayerTeamInvite = callable(async (request) => {
   const db = getFirestore();
   const memberRef = db.doc(`users/${uid}`);
   const invRef = inviteRef(agencyId, inviteId);
+  const auth = getAuth();
+  const account = await auth.getUser(uid);
+  const tokenClaims = account.customClaims ?? {};
 
-  // Reserve the invite first, so two accounts racing on one link cannot both join.
+  // One transaction checks the member record and joins it to the agency, reserving the invitation
+  // on the way: two accounts racing on one link cannot both join, nor can one account join two
+  // agencies by two invitations at once (the second sees the first one's agency).
   const reserved = await db.runTransaction(async (tx) => {
     const [inv, member] = await tx.getAll(invRef, memberRef);
     if (!inv.exists) return refuse(MESSAGES.notFound);
@@ -83,27 +88,22 @@ export const acceptPrayerTeamInvite = callable(async (request) => {
     if (claims?.agency_id === agencyId && claims.is_prayer_member === true) {
       return { success: true, agency_id: agencyId };
     }
+    if (tokenClaims.agency?.agency_id && tokenClaims.agency.agency_id !== agencyId) {
+      return refuse(MESSAGES.otherAgency);
+    }
     tx.update(invRef, { accepting_uid: uid });
+    // The signup screen watches the member record: first `agency`, then the token claims, then `claims`.
+    tx.set(memberRef, { agency: { agency_id: agencyId } }, { merge: true });
     return null;
   });
   if (reserved) return reserved;
 
-  const auth = getAuth();
-  const account = await auth.getUser(uid);
-  const tokenClaims = account.customClaims ?? {};
-  if (tokenClaims.agency?.agency_id && tokenClaims.agency.agency_id !== agencyId) {
-    await invRef.update({ accepting_uid: FieldValue.delete() });
-    return refuse(MESSAGES.otherAgency);
-  }
   // A coach of this agency who also joins the prayer team keeps being a coach.
   const claims = {
     agency_id: agencyId,
     is_admin: tokenClaims.agency?.agency_id === agencyId && tokenClaims.agency.is_admin === true,
     is_prayer_member: true,
   };
-
-  // The signup screen watches the member record: first `agency`, then the token claims, then `claims`.
-  await memberRef.set({ agency: { agency_id: agencyId } }, { merge: true });
   await auth.setCustomUserClaims(uid, { ...tokenClaims, agency: claims });
   await memberRef.set({ agency: { claims } }, { merge: true });
 

@@ -5,10 +5,9 @@ const MAX_ID_BYTES = 1500;
 const MAX_EMAIL_LENGTH = 254;
 const MAX_NAME_LENGTH = 100;
 
-// The app's address rule, the same for every callable: no markup, control, blank or invisible
-// character anywhere. The Auth service applies its own rules too.
-const EMAIL_SHAPE =
-  /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+[^\s\p{C}\p{Z}\p{Default_Ignorable_Code_Point}<>"'`&][A-Za-z0-9-.]+$/u;
+// The app's address rule, the same for every callable: one at sign, and after it only the
+// characters a domain holds. The Auth service applies its own rules too.
+const EMAIL_SHAPE = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+[A-Za-z0-9.-][A-Za-z0-9.-]+$/;
 
 /** A refusal the app shows to the member as it is. */
 export interface Refusal {

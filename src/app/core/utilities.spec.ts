@@ -44,7 +44,10 @@ describe('patterns', () => {
     ['anna@ex', false],
     ['anna@e.', false],
     ['anna example.org', false],
-    // Any visible character may follow the first label, but no markup, control or invisible one.
+    // Only domain characters follow the at sign: no second at sign, comma, markup, control or invisible one.
+    ['a@b@c.test', false],
+    ['x@y,victim.test', false],
+    ['anna@x_b.test', false],
     ['anna@x<b.test', false],
     ['anna@x\u200btest', false],
     ['anna@x\u0000test', false],

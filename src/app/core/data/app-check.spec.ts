@@ -1,5 +1,5 @@
 import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
-import { getToken } from 'firebase/app-check';
+import { getLimitedUseToken, getToken } from 'firebase/app-check';
 import { environment as local } from '../../../environments/environment';
 import { environment as release } from '../../../environments/environment.prod';
 import { appCheckPlan, startAppCheck } from './app-check';
@@ -49,11 +49,16 @@ describe('App Check', () => {
       expect(document.querySelector('script[src*="recaptcha"]')).toBeNull();
     });
 
-    it('on the phone, hands the web SDK the tokens of the native attestation', async () => {
+    it('on the phone, hands the web SDK fresh tokens of the native attestation, one for each limited-use call', async () => {
       const expires = Date.now() + 30 * 60_000;
+      // As the native SDK does: its cached token unless a fresh one is asked for.
+      let made = 0;
       const plugin = {
         initialize: vi.fn(async () => undefined),
-        getToken: vi.fn(async () => ({ token: 'attested-token', expireTimeMillis: expires })),
+        getToken: vi.fn(async (options?: { forceRefresh?: boolean }) => ({
+          token: `attested-token-${options?.forceRefresh || !made ? ++made : made}`,
+          expireTimeMillis: expires,
+        })),
       };
       const check = await startAppCheck(
         app,
@@ -62,7 +67,15 @@ describe('App Check', () => {
         plugin,
       );
       expect(plugin.initialize).toHaveBeenCalledExactlyOnceWith({ isTokenAutoRefreshEnabled: true });
-      expect(await getToken(check!)).toEqual({ token: 'attested-token' });
+      expect(await getToken(check!)).toEqual({ token: 'attested-token-1' });
+      expect(await getToken(check!)).toEqual({ token: 'attested-token-1' });
+      expect(await getLimitedUseToken(check!)).toEqual({ token: 'attested-token-2' });
+      expect(await getLimitedUseToken(check!)).toEqual({ token: 'attested-token-3' });
+      expect(plugin.getToken.mock.calls).toEqual([
+        [{ forceRefresh: true }],
+        [{ forceRefresh: true }],
+        [{ forceRefresh: true }],
+      ]);
       expect(document.querySelector('script[src*="recaptcha"]')).toBeNull();
     });
 

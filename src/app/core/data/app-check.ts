@@ -43,8 +43,11 @@ export async function startAppCheck(
   await plugin.initialize({ isTokenAutoRefreshEnabled: true });
   return initializeAppCheck(app, {
     provider: new CustomProvider({
+      // The web SDK asks for a token when its own has run out, and for each limited-use token; it
+      // does not say which. So every answer is a fresh attestation: one the native SDK cached may
+      // already have been used up by a call that consumes its token.
       getToken: async () => {
-        const { token, expireTimeMillis } = await plugin.getToken();
+        const { token, expireTimeMillis } = await plugin.getToken({ forceRefresh: true });
         // The phones say when a token expires; an hour is App Check's own default.
         return { token, expireTimeMillis: expireTimeMillis ?? Date.now() + 60 * 60_000 };
       },

@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import type { HttpsCallableResult } from 'firebase/functions';
+import type { HttpsCallableOptions, HttpsCallableResult } from 'firebase/functions';
 import { FUNCTIONS } from './firebase-clients';
+import { REPLAY_PROTECTED } from './replay-protected';
 
 /** A refusal inside a callable answer: the function ran and said no. */
 export interface Refusal {
@@ -34,6 +35,11 @@ export type RequestOf<N extends BackendFunctionName> = BackendFunctionTable[N]['
 export type ReplyOf<N extends BackendFunctionName> = BackendFunctionTable[N]['reply'];
 export type CallAnswer<N extends BackendFunctionName> = HttpsCallableResult<ReplyOf<N> | null | undefined>;
 
+/** How a function is called: with a limited-use App Check token where the backend uses each one up. */
+export const callOptions = (name: BackendFunctionName): HttpsCallableOptions => ({
+  limitedUseAppCheckTokens: REPLAY_PROTECTED.has(name),
+});
+
 /**
  * Calls a backend function by name. The call fails when the function raises an error or cannot be
  * reached; a refusal comes back inside the answer.
@@ -46,6 +52,10 @@ export class BackendFunctions {
   async call<N extends BackendFunctionName>(name: N, request: RequestOf<N>): Promise<CallAnswer<N>> {
     const { httpsCallable } = await import('firebase/functions');
     const functions = await this.injector.get(FUNCTIONS)();
-    return httpsCallable<RequestOf<N>, ReplyOf<N> | null | undefined>(functions, name)(request);
+    return httpsCallable<RequestOf<N>, ReplyOf<N> | null | undefined>(
+      functions,
+      name,
+      callOptions(name),
+    )(request);
   }
 }

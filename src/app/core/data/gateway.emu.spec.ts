@@ -103,6 +103,8 @@ describe('FireService gateway on the emulators', () => {
 
   it('writes the server-time and counter markers, also several documents in one write', async () => {
     await adminDb.doc('agencies/a1/mother_engagements/e1').set({ id: 'e1' });
+    // A prayer record carries the names and pictures of the member record (here none).
+    await adminDb.doc(`users/${uid}`).set({ id: uid });
     const path = paths.prayer('a1', 'e1', uid);
     const pacePath = paths.prayerPace(uid);
     const gateway = TestBed.inject(FirestoreGateway);

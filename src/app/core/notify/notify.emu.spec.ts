@@ -18,9 +18,11 @@ describe('notifications on the emulators', () => {
   let fire: FireService;
   let notify: NotifyService;
 
-  // Signs a fresh member in and stores the member record as the app creates it.
+  // Signs a fresh member of a prayer team in and stores the member record as the app creates it.
   const member = async (extra: Partial<MemberRecord> = {}): Promise<MemberRecord> => {
-    const account = await makeAccount();
+    const account = await makeAccount({
+      agency: { agency_id: 'agency-1', is_admin: false, is_prayer_member: true },
+    });
     await env.signIn(account.email, account.password);
     const record: MemberRecord = {
       id: account.uid,

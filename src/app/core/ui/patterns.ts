@@ -1,10 +1,9 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
-// The character after the first domain label may be any visible character, as the forms always
-// accepted, but never markup, a control, a blank or an invisible character. The backend's callables
-// apply this same rule.
-export const EMAIL_PATTERN =
-  /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+[^\s\p{C}\p{Z}\p{Default_Ignorable_Code_Point}<>"'`&][A-Za-z0-9-.]+$/u;
+// One at sign; after it only what a domain holds (letters, digits, hyphens, full stops), the
+// character after the first label included, so an address never carries a second at sign, a comma
+// or markup into the Auth service. The backend's callables apply this same rule.
+export const EMAIL_PATTERN = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+[A-Za-z0-9.-][A-Za-z0-9.-]+$/;
 
 export const PHONE_PATTERN = /^(\+\d{1,2}\s?)?1?-?\.?\s?\(?\d{3}\)?[\s.-]?\d{3}[\s.-]?\d{4}$/;
 
