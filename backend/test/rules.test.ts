@@ -11,7 +11,6 @@ import {
   deleteDoc,
   doc,
   getDoc,
-  deleteDoc,
   getDocs,
   limit,
   orderBy,
