@@ -5,12 +5,12 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { capitalise } from './reminder-time';
 import { SideMenuStore } from './side-menu.store';
 
@@ -29,7 +29,7 @@ function defineMenuControls(): void {
   templateUrl: './side-menu.view.html',
   styleUrl: './side-menu.view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonItem, IonLabel, IonNote, IonInput, IonButton, IonSpinner, IonPopover],
+  imports: [IonContent, IonItem, IonLabel, IonNote, IonTextarea, IonButton, IonSpinner, IonPopover],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SideMenuView {
