@@ -292,13 +292,14 @@ test('a tap before the nine seconds says once how long is left and nudges the bu
   // 3.15 s of the nine have gone (and the moment it took to see her).
   await expect(live).toHaveText('Take a moment to pray. I Prayed is ready in 6 seconds.');
   await expect(prayButton(page)).toHaveClass(/\bnudge\b/);
-  await expect(prayButton(page)).toHaveCSS('animation-name', 'nudge');
+  await expect(prayButton(page)).toHaveCSS('animation-name', /(^|_)nudge$/);
   // Another early tap, at 8 s: the nudge plays again and the note says what is left now.
   await page.clock.runFor(4800);
   await prayButton(page).click({ force: true });
   await page.clock.runFor(50);
   await expect(live).toHaveText('Take a moment to pray. I Prayed is ready in 1 second.');
   await expect(prayButton(page)).toHaveClass(/\bnudge-again\b/);
+  await expect(prayButton(page)).toHaveCSS('animation-name', /(^|_)nudge-again$/);
   await expect(prayButton(page)).toHaveAttribute('aria-disabled', 'true');
   await arm(page);
   await expect(live).toHaveText('The I Prayed button is ready.');
