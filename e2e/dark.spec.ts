@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, loadScenario } from '../backend/test-support';
 import { expect, expectAccessible, openSideMenu, signInAs, test } from './fixtures';
 
@@ -76,4 +76,50 @@ test('every screen follows the dark setting and stays accessible in it', async (
   await page.goto('/my-prayers');
   await expect(page.locator('app-my-prayers .rows app-prayed-engagement-item')).toHaveCount(10);
   await expectDarkAndAccessible(page, SCREEN);
+});
+
+/** The address of the picture an image shows now (a picture element's source for the appearance). */
+const shownPicture = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) => (el.currentSrc ? new URL(el.currentSrc).pathname : ''));
+
+test('on the dark ground the logos are their light versions and the map is dark', async ({ page }) => {
+  await page.goto('/login');
+  const kest = page.getByRole('img', { name: 'Kest Prayer' });
+  await expect.poll(() => shownPicture(kest)).toBe('/assets/img/kest-logo-light.svg');
+  await expect
+    .poll(() => shownPicture(page.getByRole('img', { name: 'Vantrelle' })))
+    .toBe('/assets/img/vntl-logo-light-stacked.svg');
+  await page.goto(DEMO.inviteLink());
+  await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible();
+  await expect
+    .poll(() => shownPicture(page.locator('app-signup').getByRole('img', { name: 'Kest Prayer' })))
+    .toBe('/assets/img/kest-logo-light.svg');
+
+  await page.goto('/login');
+  await signInAs(page, grace.email, grace.password);
+  await page.goto('/dashboard');
+  const menu = await openSideMenu(page);
+  await expect
+    .poll(() => shownPicture(menu.getByRole('img', { name: 'Kest Prayer' })))
+    .toBe('/assets/img/kest-logo-light.svg');
+  await menu.evaluate((m: HTMLIonMenuElement) => m.close());
+
+  // The offline map: dark water around dark land, as the dark style table colours them.
+  const map = page.locator('app-dashboard .leaflet-container');
+  await expect(map).toBeVisible({ timeout: 30_000 });
+  await expect(map).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+  const land = () =>
+    map.evaluate((el) => {
+      // The land is drawn on the overlay's canvas; a point in Kansas, away from any state line.
+      const canvas = el.querySelector<HTMLCanvasElement>(
+        '.leaflet-overlay-pane canvas:not(.leaflet-heatmap-layer)',
+      )!;
+      const box = canvas.getBoundingClientRect();
+      const mapBox = el.getBoundingClientRect();
+      const scale = canvas.width / box.width;
+      const x = Math.round((mapBox.left + mapBox.width / 2 - 12 - box.left) * scale);
+      const y = Math.round((mapBox.top + mapBox.height / 2 - box.top) * scale);
+      return Array.from(canvas.getContext('2d')!.getImageData(x, y, 1, 1).data.slice(0, 3));
+    });
+  await expect.poll(land).toEqual([36, 36, 36]);
 });

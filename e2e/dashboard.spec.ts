@@ -281,3 +281,23 @@ test('scrolled to the end, nothing the member needs lies under the Pray button o
   expect(await underneath(page, 'app-dashboard .pray-button')).toEqual([]);
   await context.setOffline(false);
 });
+
+test('a coach row that holds more coaches than fit fades out where more of it lies, and only then', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  const row = dashboard(page).locator('.coach-row');
+  await expect(coachNames(page)).toHaveCount(4);
+  const fades = () =>
+    row.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.getPropertyValue('--fade-before').trim(), style.getPropertyValue('--fade-after').trim()];
+    });
+  // On the phone four coaches are more than fit: more lies after.
+  await expect.poll(fades).toEqual(['0px', '28px']);
+  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect.poll(fades).toEqual(['28px', '0px']);
+  // Wide enough for all four: no hint.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(fades).toEqual(['0px', '0px']);
+});

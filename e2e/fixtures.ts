@@ -13,6 +13,15 @@ export async function openSideMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/**
+ * Sets the browser's default text size, as a phone's text-size setting does (not a zoom: the
+ * layout width stays): 16 px is 100%, 32 px is 200%.
+ */
+export async function setTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+}
+
 /** Signs in through the app's own auth client (local builds only), as a returning member would be. */
 export async function signInAs(page: Page, email: string, password: string): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as { kestE2E?: unknown }).kestE2E);

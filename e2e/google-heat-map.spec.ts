@@ -5,6 +5,7 @@ import {
   mapLat,
   mapLon,
   mapStyles,
+  mapStylesDark,
   mapZoom,
   maxMapZoom,
   minMapZoom,
@@ -146,3 +147,22 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('in the dark appearance the Google map takes the dark style table, and the light one back with the light', async ({
+  page,
+}) => {
+  await loadScenario('demo');
+  await useMapsStandIn(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/login');
+  await signInAs(page, grace.email, grace.password);
+  await page.goto('/dashboard');
+  await expect(page.locator('app-heat-map canvas.heat-overlay')).toBeAttached({ timeout: 30_000 });
+  const styles = () =>
+    page.evaluate(() =>
+      JSON.parse(JSON.stringify((window as unknown as StandInWindow).mapsStandIn[0].options['styles'])),
+    );
+  expect(await styles()).toEqual(mapStylesDark);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(styles).toEqual(mapStyles);
+});

@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { adminDb, DEMO, loadScenario } from '../backend/test-support';
 import { offlineChromiumFlags } from '../scripts/chromium-flags.cjs';
-import { expect, settled, signInAs, test } from './fixtures';
+import { expect, openSideMenu, setTextSize, settled, signInAs, test } from './fixtures';
 import { expectNoPolicyViolations, watchPolicy } from './policy';
 
 const grace = DEMO.accounts.prayerMember;
@@ -17,6 +17,8 @@ const FIGURES = {
   streak: 1_234_567,
 };
 
+const LONG_NAME = 'Christabelle';
+
 const SIZES = [
   { name: 'a phone', use: { viewport: { width: 390, height: 844 } } },
   { name: 'a narrow phone', use: { viewport: { width: 320, height: 640 } } },
@@ -27,13 +29,6 @@ const SIZES = [
 ];
 // The browser's own text size (16 px by default): 200 % as a member would set it in its settings.
 const TEXT_SIZES = [16, 32];
-
-/** Sets the browser's text size, as its settings would (not a zoom: the layout width stays). */
-async function setTextSize(page: Page, px: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
-  return cdp;
-}
 
 interface Problems {
   sideways: string[];
@@ -96,6 +91,28 @@ async function layoutProblems(
       return rect.left < -1 || rect.right > window.innerWidth + 1 ? 'edge' : null;
     };
     const cutName = (by: Element | 'edge') => (by === 'edge' ? "the screen's edge" : name(by));
+    /** The part of `r` inside `box`, or null when none of it is. */
+    const clip = (r: DOMRect | null, box: DOMRect): DOMRect | null => {
+      if (!r) return null;
+      const left = Math.max(r.left, box.left);
+      const top = Math.max(r.top, box.top);
+      const right = Math.min(r.right, box.right);
+      const bottom = Math.min(r.bottom, box.bottom);
+      return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+    /**
+     * The part of `rect` in view: inside every box above it that scrolls on its own (the prompt, a
+     * dialog's list) and inside the screen's content, which shows only what is scrolled into it.
+     */
+    const shownPart = (el: Element, rect: DOMRect): DOMRect | null => {
+      let r: DOMRect | null = rect;
+      for (let up = parentOf(el); up && r; up = parentOf(up)) {
+        if (up.tagName === 'ION-CONTENT') return clip(r, up.getBoundingClientRect());
+        const overflow = getComputedStyle(up).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll') r = clip(r, up.getBoundingClientRect());
+      }
+      return r;
+    };
 
     // Controls that stay in place over the content, and every control that can be cut.
     const floating = Array.from(document.querySelectorAll(covering)).filter((el) => el.checkVisibility());
@@ -139,9 +156,11 @@ async function layoutProblems(
         const by = clippedBy(el, rect, 'x');
         if (by) problems.cut.push(`${name(el)} by ${cutName(by)}`);
         if (layered) continue;
-        boxes.push({ el, rect });
+        const shown = shownPart(el, rect);
+        if (!shown || shown.width <= 1 || shown.height <= 1) continue;
+        boxes.push({ el, rect: shown });
         for (const control of floating)
-          if (!control.contains(el) && meets(rect, control.getBoundingClientRect()))
+          if (!control.contains(el) && meets(shown, control.getBoundingClientRect()))
             problems.covered.push(`${name(el)} under ${name(control)}`);
       }
     }
@@ -172,6 +191,117 @@ function shortFields(page: Page, root: string): Promise<string[]> {
   );
 }
 
+/**
+ * Fields under `root` that cut what they show, its value or else its placeholder (measured in
+ * the field's own type against the width inside its padding, or for a field that wraps, its
+ * height), or that are lower than a finger's 44 px.
+ */
+function fieldProblems(page: Page, root: string): Promise<string[]> {
+  return page.locator(root).evaluate((host) => {
+    const problems: string[] = [];
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of Array.from(
+      host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+    )) {
+      if (!field.checkVisibility() || field.type === 'checkbox' || field.type === 'hidden') continue;
+      const style = getComputedStyle(field);
+      const text = field.value || field.placeholder;
+      const label = field.getAttribute('aria-label') || field.name || field.placeholder || field.type;
+      if (field.tagName === 'TEXTAREA') {
+        if (field.scrollHeight > field.clientHeight + 1) problems.push(`${label} cuts "${text}" below`);
+      } else {
+        measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        measure.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const width = measure.measureText(field.type === 'password' ? '•'.repeat(text.length) : text).width;
+        if (width > room + 1)
+          problems.push(`${label} cuts "${text}": ${Math.round(width)} > ${Math.round(room)}px`);
+      }
+      const box = (field.closest('ion-input, ion-textarea') ?? field).getBoundingClientRect();
+      if (box.height < 44 - 0.5) problems.push(`${label} ${Math.round(box.height)}px high`);
+    }
+    return problems;
+  });
+}
+
+/** Neighbouring coaches' names in the row closer than a space of their own type: they run together. */
+function namesTogether(page: Page): Promise<string[]> {
+  return page.locator('app-dashboard .coach-name').evaluateAll((names) => {
+    const text = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect();
+    };
+    const together: string[] = [];
+    for (let i = 1; i < names.length; i++) {
+      const gap = text(names[i]).left - text(names[i - 1]).right;
+      const space = parseFloat(getComputedStyle(names[i]).fontSize) * 0.25;
+      if (gap < space)
+        together.push(`${names[i - 1].textContent} ${names[i].textContent}: ${Math.round(gap)}px`);
+    }
+    return together;
+  });
+}
+
+/**
+ * What the member reads (text, pictures, the map) that lies under `cover` in the part of it in
+ * view, at each scroll position of the screen's content from its top to its end.
+ */
+function underCoverWhileScrolling(page: Page, root: string, cover: string): Promise<string[]> {
+  return page.locator(root).evaluate(async (host, cover) => {
+    const content = host.querySelector('ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    /** Whether any of `r` lies inside the content's view and under `cover`. */
+    const shownUnder = (r: DOMRect, cover: DOMRect) => {
+      const v = scroller.getBoundingClientRect();
+      const left = Math.max(r.left, v.left, cover.left);
+      const top = Math.max(r.top, v.top, cover.top);
+      return (
+        Math.min(r.right, v.right, cover.right) - left > 1 &&
+        Math.min(r.bottom, v.bottom, cover.bottom) - top > 1
+      );
+    };
+    const found = new Set<string>();
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    const step = Math.max(20, Math.floor(scroller.clientHeight / 4));
+    for (let y = 0; ; y = Math.min(end, y + step)) {
+      scroller.scrollTop = y;
+      await frame();
+      const covers = Array.from(document.querySelectorAll(cover))
+        .filter((el) => el.checkVisibility())
+        .map((el) => ({ el, rect: el.getBoundingClientRect() }));
+      const under = (el: Element, rects: DOMRect[]) => {
+        for (const c of covers) {
+          if (c.el.contains(el)) continue;
+          if (rects.some((r) => shownUnder(r, c.rect)))
+            found.add(`${name(el)} at ${Math.round(scroller.scrollTop)}`);
+        }
+      };
+      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (!el || !node.textContent?.trim() || !el.checkVisibility({ opacityProperty: true })) continue;
+        if (el.closest('.visually-hidden, [aria-hidden="true"]')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        under(el, Array.from(range.getClientRects()));
+      }
+      for (const el of Array.from(
+        content.querySelectorAll('img, app-avatar, .leaflet-container, google-map'),
+      )) {
+        if (el.checkVisibility({ opacityProperty: true }) && !el.closest('[aria-hidden="true"]'))
+          under(el, [el.getBoundingClientRect()]);
+      }
+      if (y >= end) break;
+    }
+    scroller.scrollTop = 0;
+    return [...found];
+  }, cover);
+}
+
 const none: Problems = { sideways: [], split: [], cut: [], overlaps: [], covered: [] };
 
 async function signIn(page: Page) {
@@ -182,6 +312,8 @@ async function signIn(page: Page) {
 test.beforeEach(async () => {
   await loadScenario('demo');
   await adminDb().doc(`users/${grace.uid}`).update({
+    // A long first name: the greeting keeps it whole on one line.
+    first_name: LONG_NAME,
     'stats.num_engagement_prayers': FIGURES.yourPrayers,
     'streaks.consecutive_prayer_days': FIGURES.streak,
   });
@@ -210,6 +342,7 @@ for (const size of SIZES) {
         await expect(view.locator('.active-moms')).toHaveText('25');
         await expect(view.locator('.coach-name')).toHaveCount(4);
         expect(await layoutProblems(page, 'app-dashboard')).toEqual(none);
+        expect(await namesTogether(page)).toEqual([]);
         await page.screenshot({ path: testInfo.outputPath('dashboard.png'), fullPage: true });
       });
 
@@ -221,11 +354,85 @@ for (const size of SIZES) {
         await expect(view.locator('.prompt .mother-name')).not.toBeEmpty();
         await expect(view.locator('.chip').first()).toBeVisible();
         expect(await layoutProblems(page, 'app-pray')).toEqual(none);
-        // With text at its usual size the prayer button is whole on the screen without scrolling.
-        if (textSize === 16) {
-          const button = (await view.locator('.pray-button').boundingBox())!;
-          expect(button.y + button.height).toBeLessThanOrEqual(page.viewportSize()!.height);
-        }
+        // "I Prayed" is whole on the first view, without scrolling, at every text size.
+        const button = (await view.locator('.pray-button').boundingBox())!;
+        expect(button.y).toBeGreaterThanOrEqual(0);
+        expect(button.y + button.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      });
+
+      test('nothing the member reads lies under the Pray button at any scroll position, online or offline', async ({
+        page,
+        context,
+      }) => {
+        await setTextSize(page, textSize);
+        await signIn(page);
+        await page.goto('/dashboard');
+        const view = page.locator('app-dashboard');
+        await expect(view.locator('.conversations .card-value')).toHaveText('4,294,967,296');
+        await expect(view.locator('.coach-name')).toHaveCount(4);
+        await expect(view.locator('.leaflet-container')).toBeVisible({ timeout: 30_000 });
+        await settled(page);
+        const button = 'app-dashboard .pray-button';
+        expect(await underCoverWhileScrolling(page, 'app-dashboard', button)).toEqual([]);
+        await context.setOffline(true);
+        await expect(page.getByRole('status').filter({ hasText: "You're offline." })).toBeVisible();
+        await settled(page);
+        expect(
+          await underCoverWhileScrolling(page, 'app-dashboard', `${button}, app-offline-notice .offline`),
+        ).toEqual([]);
+        // The button stays whole above the notice.
+        const notice = (await page.locator('app-offline-notice .offline').boundingBox())!;
+        const pray = (await view.locator('.pray-button').boundingBox())!;
+        expect(pray.y + pray.height).toBeLessThanOrEqual(notice.y);
+        await context.setOffline(false);
+      });
+
+      test('the side menu keeps its words and fields whole, fields 44 px high, the Repeat dialog too', async ({
+        page,
+      }) => {
+        await setTextSize(page, textSize);
+        await signIn(page);
+        await page.goto('/dashboard');
+        const menu = page.locator('ion-menu');
+        // Beside the screen on a desktop; over it, opened by its button, on a phone.
+        if (size.name !== 'a desktop') await openSideMenu(page);
+        await expect(menu.getByLabel('Your Email')).toHaveValue(grace.email);
+        await settled(page);
+        expect(await layoutProblems(page, 'ion-menu', '.top-row .close')).toEqual(none);
+        expect(await fieldProblems(page, 'ion-menu')).toEqual([]);
+        await menu.locator('ion-select').click();
+        const dialog = page.locator('ion-alert');
+        await expect(dialog.getByRole('checkbox', { name: 'Wednesday' })).toBeVisible();
+        await settled(page);
+        expect(await layoutProblems(page, 'ion-alert', '.top-row .close')).toEqual(none);
+      });
+
+      test('the login screen and the offline notice follow the text size, their words and fields whole', async ({
+        page,
+        context,
+      }) => {
+        await setTextSize(page, textSize);
+        await page.goto('/login');
+        await page.getByRole('button', { name: 'Have a Password?', exact: true }).click();
+        const email = page.getByRole('textbox', { name: 'Email Address' });
+        await expect(email).toBeVisible();
+        await settled(page);
+        expect(await fieldProblems(page, 'app-login')).toEqual([]);
+        await email.fill(grace.email);
+        await page.getByLabel('Password', { exact: true }).fill(grace.password);
+        expect(await layoutProblems(page, 'app-login')).toEqual(none);
+        expect(await fieldProblems(page, 'app-login')).toEqual([]);
+        // The fields' type grows with the text (shrunk only where a narrow field would cut it).
+        const fieldType = parseFloat(await email.evaluate((el) => getComputedStyle(el).fontSize));
+        if (textSize === 16) expect(fieldType).toBe(16);
+        else expect(fieldType).toBeGreaterThan(16);
+
+        await context.setOffline(true);
+        const notice = page.locator('app-offline-notice .offline');
+        await expect(notice).toBeVisible();
+        expect(await notice.evaluate((el) => getComputedStyle(el).fontSize)).toBe(`${textSize * 0.875}px`);
+        expect(await layoutProblems(page, 'app-offline-notice')).toEqual(none);
+        await context.setOffline(false);
       });
 
       test('the signup screen fits: fields grow with their text, nothing cut or overlapping', async ({
@@ -236,11 +443,13 @@ for (const size of SIZES) {
         await expect(page.getByRole('heading', { name: 'Create Your Account' })).toBeVisible();
         expect(await layoutProblems(page, 'app-signup')).toEqual(none);
         expect(await shortFields(page, 'app-signup')).toEqual([]);
+        expect(await fieldProblems(page, 'app-signup')).toEqual([]);
         await page.getByRole('textbox', { name: 'Email' }).fill('rosa@example.org');
         await page.getByRole('button', { name: 'Continue' }).click();
         await expect(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
         expect(await layoutProblems(page, 'app-signup')).toEqual(none);
         expect(await shortFields(page, 'app-signup')).toEqual([]);
+        expect(await fieldProblems(page, 'app-signup')).toEqual([]);
       });
 
       test('My Prayers fits: nothing cut or overlapping, no sideways scrolling', async ({ page }) => {

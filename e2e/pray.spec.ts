@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { adminDb, DEMO, loadScenario, MARKUP_NAME, waitFor } from '../backend/test-support';
 import { expect, expectAccessible, signInAs, test } from './fixtures';
@@ -291,4 +291,53 @@ test('a prayer the backend refuses is taken back and the member is told it was n
   const toast = page.locator('ion-toast').filter({ hasText: 'Sorry, that prayer was not counted.' });
   await expect(toast).toBeVisible({ timeout: 30_000 });
   expect(await storedPrayers(['eng-01', 'eng-02', 'eng-03'])).toBe(0);
+});
+
+test('a tap before the nine seconds says once how long is left and nudges the button; chips read as label and value', async ({
+  page,
+}) => {
+  await openPray(page, now, '/pray/eng-01');
+  await expect(shownName(page)).toHaveText('Emma');
+  // From here the page's time moves only as the test moves it, from a moment just ahead; a step
+  // of 50 ms after each tap lets the screen draw its answer.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const live = screen(page).locator('[aria-live]');
+  await expect(live).toHaveText('');
+  await page.clock.runFor(3000);
+  await prayButton(page).click({ force: true });
+  await page.clock.runFor(50);
+  // 3.15 s of the nine have gone (and the moment it took to see her).
+  await expect(live).toHaveText('Take a moment to pray. I Prayed is ready in 6 seconds.');
+  await expect(prayButton(page)).toHaveClass(/\bnudge\b/);
+  await expect(prayButton(page)).toHaveCSS('animation-name', /(^|_)nudge$/);
+  // Another early tap, at 8 s: the nudge plays again and the note says what is left now.
+  await page.clock.runFor(4800);
+  await prayButton(page).click({ force: true });
+  await page.clock.runFor(50);
+  await expect(live).toHaveText('Take a moment to pray. I Prayed is ready in 1 second.');
+  await expect(prayButton(page)).toHaveClass(/\bnudge-again\b/);
+  await expect(prayButton(page)).toHaveCSS('animation-name', /(^|_)nudge-again$/);
+  await expect(prayButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await arm(page);
+  await expect(live).toHaveText('The I Prayed button is ready.');
+
+  // Each chip: a quiet label beside its value, the texts as they were.
+  const chips = screen(page).locator('.chip');
+  await expect(chips).toHaveText(EXPECTED['Emma'].chips);
+  await expect(chips.locator('.chip-label')).toHaveText(['Considering', 'Pregnant']);
+  await expect(chips.locator('.chip-value')).toHaveText(['parent', '12 Weeks', 'Excited']);
+  const weight = (part: Locator) => part.evaluate((el) => Number(getComputedStyle(el).fontWeight));
+  expect(await weight(chips.first().locator('.chip-label'))).toBeLessThan(
+    await weight(chips.first().locator('.chip-value')),
+  );
+});
+
+test('a mother no coach has claimed shows "Not Claimed Yet" without an empty avatar', async ({ page }) => {
+  await openPray(page, now, '/pray/eng-03');
+  await expect(shownName(page)).toHaveText('Ava');
+  await expect(screen(page).locator('.caption')).toHaveText('Not Claimed Yet');
+  await expect(screen(page).locator('.coach-box app-avatar')).toHaveCount(0);
+  await page.goto('/pray/eng-01');
+  await expect(shownName(page)).toHaveText('Emma');
+  await expect(screen(page).locator('.coach-box app-avatar')).toHaveCount(1);
 });

@@ -363,6 +363,15 @@ function pairs() {
     F.offline,
   );
 
+  // The logos on the account screens' and the side menu's ground: the light versions at night.
+  for (const [what, light, dark] of [
+    ['Kest logo', 'kest-logo-blue.svg', 'kest-logo-light.svg'],
+    ['Agency logo', 'vntl-logo-blue-stacked.svg', 'vntl-logo-light-stacked.svg'],
+  ]) {
+    const file = `src/assets/img/${scheme === 'dark' ? dark : light}`;
+    add('Logos', what, iconColour(file), page, ui, file);
+  }
+
   // Dashboard: the header over each time of day's picture, and before any picture loads.
   const heroText = css(F.dash, ['.parallax-hero-content'], 'color');
   const navyHero = css(F.dash, ['.parallax-hero'], 'background-color');

@@ -55,7 +55,7 @@ describe('SideMenuView', () => {
     expect(select.multiple).toBe(true);
     const options = [...el.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
     expect(options).toEqual(['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']);
-    const inputs = [...el.querySelectorAll('ion-input')].map((i) => [
+    const inputs = [...el.querySelectorAll('ion-textarea')].map((i) => [
       i.getAttribute('label'),
       i.getAttribute('placeholder'),
       i.getAttribute('labelPlacement') ?? i.getAttribute('label-placement'),

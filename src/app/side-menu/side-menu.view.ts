@@ -5,13 +5,13 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PrivacyLinkComponent } from '../components/privacy-link/privacy-link.component';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { capitalise } from './reminder-time';
 import { SideMenuStore } from './side-menu.store';
 
@@ -35,7 +35,7 @@ function defineMenuControls(): void {
     IonItem,
     IonLabel,
     IonNote,
-    IonInput,
+    IonTextarea,
     IonButton,
     IonSpinner,
     IonPopover,

@@ -30,7 +30,7 @@ export const OFFLINE_HEIGHT_VAR = '--offline-notice-height';
       padding: 10px 16px calc(10px + env(safe-area-inset-bottom));
       background: #2b2b2b;
       color: #ffffff;
-      font-size: 14px;
+      font-size: 0.875rem;
       text-align: center;
       /* It informs only: taps reach the buttons beneath it. */
       pointer-events: none;

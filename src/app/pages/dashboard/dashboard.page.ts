@@ -30,9 +30,10 @@ import { PlatformService } from '../../core/platform/platform.service';
 import { AgencyRecord, AgencyStats, EngagementRecord, MemberRecord } from '../../core/data/records';
 import { DASHBOARD_FIGURES_MARK, markDrawn } from '../member-moments';
 import { mergeCoaches, ShownCoach } from './coach-merge';
-import { figureWidth, groupDigits, streakText } from './figures';
+import { figureWidth, groupDigits, streakText, widestWordWidth } from './figures';
 import { HeatMapView } from './heat-map/heat-map.view';
 import { ParallaxHeader } from './parallax-header.directive';
+import { ScrollHint } from './scroll-hint.directive';
 import { dayIconFor, getTimeOfDay, greetingFor, TimeOfDay } from './time-of-day';
 import { unexpectedShare } from './unexpected-share';
 
@@ -52,6 +53,7 @@ const present = <T>(value: T | null | undefined): value is T => value !== null &
     IonIcon,
     IonContent,
     ParallaxHeader,
+    ScrollHint,
     AvatarView,
     HeatMapView,
   ],
@@ -78,6 +80,7 @@ export class DashboardPage implements OnDestroy {
   private readonly momsArrived = signal(false);
 
   readonly fitWidth = figureWidth;
+  readonly wordWidth = widestWordWidth;
 
   readonly dayIcon = computed(() => dayIconFor(this.timeOfDay()));
   readonly greeting = computed(() => greetingFor(this.timeOfDay(), this.member().first_name));

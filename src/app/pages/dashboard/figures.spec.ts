@@ -1,5 +1,5 @@
 import { StreakRecord } from '../../core/data/records';
-import { groupDigits, streakText } from './figures';
+import { figureWidth, groupDigits, streakText, widestWordWidth } from './figures';
 
 const streak = (days: unknown) => ({ consecutive_prayer_days: days }) as Partial<StreakRecord>;
 
@@ -28,5 +28,14 @@ describe('figures', () => {
     [null, '0 Days'],
   ])('reads the streak %j as %s', (value, text) => {
     expect(streakText(value)).toBe(text);
+  });
+
+  it.each([
+    ['Good Evening Christabelle', figureWidth('Christabelle')],
+    ['Good Afternoon ', figureWidth('Afternoon')],
+    ['Good  Morning', figureWidth('Morning')],
+    ['', 1],
+  ])('sizes %j by its widest word', (text, em) => {
+    expect(widestWordWidth(text)).toBe(em);
   });
 });

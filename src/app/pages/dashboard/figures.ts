@@ -35,3 +35,8 @@ export function figureWidth(text: string): number {
   }
   return Math.max(1, Math.round(em * 100) / 100);
 }
+
+/** The width in em of the widest word of `text`: a box sized for it never breaks a word. */
+export function widestWordWidth(text: string): number {
+  return Math.max(1, ...text.split(/\s+/).map((word) => (word ? figureWidth(word) : 1)));
+}

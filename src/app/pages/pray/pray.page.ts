@@ -17,7 +17,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AvatarView } from '../../components/avatar/avatar.view';
 import { markDrawn, PRAY_PROMPT_MARK } from '../member-moments';
-import { THEMES } from './pray-rules';
+import { PRAYER_ARMING_MS, THEMES } from './pray-rules';
+import { chipParts } from './chip-parts';
 import { PrayerPromptComposer } from './prayer-from-engagement';
 import { PrayStore } from './pray.store';
 
@@ -51,11 +52,34 @@ export class PrayPage implements OnInit, OnDestroy {
   protected readonly showSkeleton = computed(
     () => this.store.loading() || (this.store.fetchingMom() && !this.store.mom()),
   );
-  protected readonly readyAnnouncement = computed(() =>
-    this.store.prayButtonActive() && !this.store.prayedSelected() && this.store.mom()
-      ? 'The I Prayed button is ready.'
-      : '',
+  protected readonly chipParts = chipParts;
+
+  /** Taps before the button is ready in this wait: each one plays the button's nudge again. */
+  protected readonly earlyTaps = signal(0);
+  /** How long is left, said once a tap comes too early; the wait's end says it is ready. */
+  private readonly earlyNote = signal('');
+  /** When the current nine seconds began (the page's clock): a mother shown, button not armed. */
+  private waitStart?: number;
+  private readonly waiting = computed(
+    () =>
+      !this.store.loading() &&
+      !!this.store.mom() &&
+      !this.store.prayButtonActive() &&
+      !this.store.prayedSelected(),
   );
+  private readonly trackWait = effect(() => {
+    if (!this.waiting()) return;
+    this.waitStart = Date.now();
+    untracked(() => {
+      this.earlyTaps.set(0);
+      this.earlyNote.set('');
+    });
+  });
+  protected readonly announcement = computed(() => {
+    if (this.store.prayButtonActive() && !this.store.prayedSelected() && this.store.mom())
+      return 'The I Prayed button is ready.';
+    return this.waiting() ? this.earlyNote() : '';
+  });
 
   // The member's moment: the first mother's prompt is on the screen.
   private readonly promptShown = effect(() => {
@@ -77,6 +101,18 @@ export class PrayPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.store.leave();
+  }
+
+  /** A tap before the nine seconds are over is answered, quietly: how long is left. */
+  protected tap(): void {
+    if (this.waiting() && this.waitStart !== undefined) {
+      const left = Math.max(1, Math.ceil((PRAYER_ARMING_MS - (Date.now() - this.waitStart)) / 1000));
+      this.earlyNote.set(
+        `Take a moment to pray. I Prayed is ready in ${left} ${left === 1 ? 'second' : 'seconds'}.`,
+      );
+      this.earlyTaps.update((n) => n + 1);
+    }
+    this.store.prayed();
   }
 
   close(): void {

@@ -1,8 +1,11 @@
 /// <reference types="google.maps" />
-import { mapLat, mapLon, mapStyles, mapZoom, maxMapZoom, minMapZoom } from './map-settings';
+import { mapLat, mapLon, mapStylesFor, mapZoom, maxMapZoom, minMapZoom } from './map-settings';
 
-/** The options the map view creates the Google map with; the default controls stay as a whole. */
-export const googleMapOptions: google.maps.MapOptions = {
+/**
+ * The options the map view creates the Google map with, in the light or the dark appearance; the
+ * default controls stay as a whole.
+ */
+export const googleMapOptionsFor = (dark: boolean): google.maps.MapOptions => ({
   center: { lat: mapLat, lng: mapLon },
   zoom: mapZoom,
   minZoom: minMapZoom,
@@ -10,5 +13,5 @@ export const googleMapOptions: google.maps.MapOptions = {
   mapTypeControl: false,
   zoomControl: false,
   streetViewControl: false,
-  styles: mapStyles,
-};
+  styles: mapStylesFor(dark),
+});

@@ -18,10 +18,10 @@ import { FireService } from '../../../core/fire.service';
 import { log } from '../../../core/logger';
 import { paths } from '../../../core/data/paths';
 import { LocationsRecord } from '../../../core/data/records';
-import { googleMapOptions } from './google-map-options';
+import { googleMapOptionsFor } from './google-map-options';
 import { heatPoints } from './heat-points';
 import { HEAT_MAP_SERVICES, HeatSurface } from './heat-surface';
-import { MAP_BOUNDS } from './map-settings';
+import { followAppearance, MAP_BOUNDS, mapStylesFor, prefersDark } from './map-settings';
 
 type MapKind = 'loading' | 'google' | 'offline';
 
@@ -47,7 +47,8 @@ export class HeatMapView implements OnDestroy {
   private readonly offlineBox = viewChild.required<ElementRef<HTMLElement>>('offlineBox');
 
   readonly mapKind = signal<MapKind>('loading');
-  readonly googleMapOptions = googleMapOptions;
+  /** In the appearance the device asks for as the map is made; it follows later changes too. */
+  readonly googleMapOptions = googleMapOptionsFor(prefersDark());
 
   /** The view's end signal: ends the locations listener. */
   private readonly unsubscribe = new Subject<void>();
@@ -79,6 +80,9 @@ export class HeatMapView implements OnDestroy {
   }
 
   async onGoogleMapReady(map: google.maps.Map): Promise<void> {
+    // A change of the device's appearance restyles the map, until the view ends.
+    const stop = followAppearance((dark) => map.setOptions({ styles: mapStylesFor(dark) }));
+    this.unsubscribe.subscribe({ complete: stop });
     let surface: HeatSurface;
     try {
       surface = await this.services.createGoogleSurface(map);

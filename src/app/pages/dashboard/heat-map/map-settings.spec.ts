@@ -1,4 +1,4 @@
-import { styleColour } from './map-settings';
+import { mapStyles, mapStylesDark, mapStylesFor, styleColour } from './map-settings';
 
 describe('map style table', () => {
   it.each([
@@ -19,5 +19,16 @@ describe('map style table', () => {
 
   it('gives no colour where the table sets none', () => {
     expect(styleColour('poi', 'labels.icon')).toBeUndefined();
+  });
+
+  it('has a dark table of the same rules in the same order, each a darker grey', () => {
+    const rule = ({ featureType, elementType }: (typeof mapStyles)[number]) =>
+      `${featureType} ${elementType}`;
+    expect(mapStylesDark.map(rule)).toEqual(mapStyles.map(rule));
+    expect(styleColour('landscape', 'geometry', mapStylesDark)).toBe('#242424');
+    expect(styleColour('water', 'geometry', mapStylesDark)).toBe('#121212');
+    expect(styleColour('poi', 'labels.icon', mapStylesDark)).toBeUndefined();
+    expect(mapStylesFor(true)).toBe(mapStylesDark);
+    expect(mapStylesFor(false)).toBe(mapStyles);
   });
 });

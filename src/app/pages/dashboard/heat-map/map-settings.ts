@@ -48,6 +48,52 @@ export const mapStyles: MapStyle[] = [
   { featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#ffffff' }] },
 ];
 
+/**
+ * The same quiet map for the dark appearance: the table's rules in their order, each grey
+ * turned to its dark counterpart, so the map sits calmly on the dark screen.
+ */
+export const mapStylesDark: MapStyle[] = [
+  { elementType: 'geometry', stylers: [{ color: '#242424' }] },
+  { elementType: 'labels.icon', stylers: [{ visibility: 'off' }] },
+  { elementType: 'labels.text.fill', stylers: [{ color: '#9e9e9e' }] },
+  { elementType: 'labels.text.stroke', stylers: [{ color: '#242424' }] },
+  {
+    featureType: 'administrative.land_parcel',
+    elementType: 'labels.text.fill',
+    stylers: [{ color: '#3a3a3a' }],
+  },
+  { featureType: 'poi', elementType: 'geometry', stylers: [{ color: '#2a2a2a' }] },
+  { featureType: 'poi', elementType: 'labels.text.fill', stylers: [{ color: '#8a8a8a' }] },
+  { featureType: 'poi.park', elementType: 'geometry', stylers: [{ color: '#2e2e2e' }] },
+  { featureType: 'poi.park', elementType: 'labels.text.fill', stylers: [{ color: '#6e6e6e' }] },
+  { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#3a3a3a' }] },
+  { featureType: 'road.arterial', elementType: 'labels.text.fill', stylers: [{ color: '#8a8a8a' }] },
+  { featureType: 'road.highway', elementType: 'geometry', stylers: [{ color: '#4a4a4a' }] },
+  { featureType: 'road.highway', elementType: 'labels.text.fill', stylers: [{ color: '#9e9e9e' }] },
+  { featureType: 'road.local', elementType: 'labels.text.fill', stylers: [{ color: '#6e6e6e' }] },
+  { featureType: 'transit.line', elementType: 'geometry', stylers: [{ color: '#2e2e2e' }] },
+  { featureType: 'transit.station', elementType: 'geometry', stylers: [{ color: '#2a2a2a' }] },
+  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#121212' }] },
+  { featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#121212' }] },
+];
+
+/** The style table for the appearance the device asks for. */
+export const mapStylesFor = (dark: boolean): MapStyle[] => (dark ? mapStylesDark : mapStyles);
+
+const darkAppearance = (): MediaQueryList | undefined =>
+  typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
+
+/** Whether the device asks for the dark appearance now. */
+export const prefersDark = (): boolean => darkAppearance()?.matches ?? false;
+
+/** Calls `restyle` on each change of the device's appearance, until the returned stop is called. */
+export function followAppearance(restyle: (dark: boolean) => void): () => void {
+  const appearance = darkAppearance();
+  const change = (event: MediaQueryListEvent) => restyle(event.matches);
+  appearance?.addEventListener('change', change);
+  return () => appearance?.removeEventListener('change', change);
+}
+
 const covers = (rule: string | undefined, wanted: string) =>
   rule === undefined || rule === wanted || wanted.startsWith(`${rule}.`);
 

@@ -1,15 +1,29 @@
 import type { Topology } from 'topojson-specification';
 import { HeatSurface } from './heat-surface';
-import { mapLat, mapLon, mapZoom, maxMapZoom, minMapZoom, styleColour } from './map-settings';
+import {
+  followAppearance,
+  mapLat,
+  mapLon,
+  mapStylesFor,
+  mapZoom,
+  maxMapZoom,
+  minMapZoom,
+  prefersDark,
+  styleColour,
+} from './map-settings';
 
 const STYLE_ID = 'kest-leaflet-css';
 
 /** Colours from the style table, as the map service would paint land and water. */
-export const offlineColours = {
-  land: styleColour('landscape', 'geometry') ?? '#f5f5f5',
-  water: styleColour('water', 'geometry') ?? '#ffffff',
-  // The table leaves boundaries to the service; a light grey keeps the outline readable and quiet.
-  border: '#c8c8c8',
+export const offlineColoursFor = (dark: boolean) => {
+  const styles = mapStylesFor(dark);
+  return {
+    land: styleColour('landscape', 'geometry', styles) ?? '#f5f5f5',
+    water: styleColour('water', 'geometry', styles) ?? '#ffffff',
+    // The table leaves boundaries to the service; a grey a step from the land keeps the outline
+    // readable and quiet.
+    border: dark ? '#4a4a4a' : '#c8c8c8',
+  };
 };
 
 async function ensureStyles(doc: Document): Promise<void> {
@@ -60,18 +74,22 @@ export async function createOfflineMap(element: HTMLElement): Promise<HeatSurfac
     map.setZoomAround(map.mouseEventToContainerPoint(event), zoom);
   };
   element.addEventListener('wheel', zoomByWheel, { passive: false });
-  element.style.background = offlineColours.water;
-  const outline = {
-    color: offlineColours.border,
-    weight: 0.6,
-    fillColor: offlineColours.land,
-    fillOpacity: 1,
+  const outline = (dark: boolean) => {
+    const colours = offlineColoursFor(dark);
+    return { color: colours.border, weight: 0.6, fillColor: colours.land, fillOpacity: 1 };
   };
-  L.geoJSON(topojson.feature(world, world.objects['countries']), {
-    style: outline,
-    interactive: false,
-  }).addTo(map);
-  L.geoJSON(topojson.feature(us, us.objects['states']), { style: outline, interactive: false }).addTo(map);
+  const shapes = [
+    L.geoJSON(topojson.feature(world, world.objects['countries']), { interactive: false }),
+    L.geoJSON(topojson.feature(us, us.objects['states']), { interactive: false }),
+  ];
+  // Coloured for the appearance the device asks for, and again when it changes.
+  const paint = (dark: boolean) => {
+    element.style.background = offlineColoursFor(dark).water;
+    for (const shape of shapes) shape.setStyle(outline(dark));
+  };
+  for (const shape of shapes) shape.addTo(map);
+  paint(prefersDark());
+  const stopRepainting = followAppearance(paint);
   L.control.scale().addTo(map);
 
   // Laid out later than created (a hidden page, a turned phone): keep the map filling its box.
@@ -92,6 +110,7 @@ export async function createOfflineMap(element: HTMLElement): Promise<HeatSurfac
     },
     destroy: () => {
       element.removeEventListener('wheel', zoomByWheel);
+      stopRepainting();
       resize.disconnect();
       map.remove();
     },
