@@ -296,22 +296,30 @@ test('a prayer the backend refuses is taken back and the member is told it was n
 test('a tap before the nine seconds says once how long is left and nudges the button; chips read as label and value', async ({
   page,
 }) => {
-  await openPray(page, now, '/pray/eng-01');
-  await expect(shownName(page)).toHaveText('Emma');
-  // From here the page's time moves only as the test moves it, from a moment just ahead; a step
-  // of 50 ms after each tap lets the screen draw its answer.
+  await openPray(page, now, '/login');
+  // From here the page's time moves only as the test moves it, from a moment just ahead, so the
+  // nine seconds start within one 50 ms step of her showing, however slow the machine; a step of
+  // 50 ms after each tap lets the screen draw its answer.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.goto('/pray/eng-01');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return shownName(page).isVisible();
+    })
+    .toBe(true);
+  await expect(shownName(page)).toHaveText('Emma');
   const live = screen(page).locator('[aria-live]');
   await expect(live).toHaveText('');
   await page.clock.runFor(3000);
   await prayButton(page).click({ force: true });
   await page.clock.runFor(50);
-  // 3.15 s of the nine have gone (and the moment it took to see her).
+  // 3 s of the nine have gone (and at most one step of 50 ms before).
   await expect(live).toHaveText('Take a moment to pray. I Prayed is ready in 6 seconds.');
   await expect(prayButton(page)).toHaveClass(/\bnudge\b/);
   await expect(prayButton(page)).toHaveCSS('animation-name', /(^|_)nudge$/);
-  // Another early tap, at 8 s: the nudge plays again and the note says what is left now.
-  await page.clock.runFor(4800);
+  // Another early tap, at 8.5 s: the nudge plays again and the note says what is left now.
+  await page.clock.runFor(5400);
   await prayButton(page).click({ force: true });
   await page.clock.runFor(50);
   await expect(live).toHaveText('Take a moment to pray. I Prayed is ready in 1 second.');
