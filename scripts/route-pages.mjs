@@ -107,7 +107,10 @@ function updateWorkerManifest(dir, early) {
   const ngsw = JSON.parse(readFileSync(manifest, 'utf8'));
   const app = ngsw.assetGroups?.find((g) => g.urls?.includes('/index.html'));
   if (!app) return;
-  const sha1 = (file) => createHash('sha1').update(readFileSync(join(dir, file))).digest('hex');
+  const sha1 = (file) =>
+    createHash('sha1')
+      .update(readFileSync(join(dir, file)))
+      .digest('hex');
   const held = { '/index.html': 'index.html', [`/${early}`]: early };
   for (const route of Object.keys(routeModules)) held[`/${route}`] = `${route}.html`;
   app.urls = app.urls.filter((u) => !/^\/early-read-[0-9A-F]{8}\.js$/.test(u) || u === `/${early}`);

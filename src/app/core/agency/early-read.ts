@@ -54,7 +54,8 @@ export function startEarlyRead(
 ): EarlyRead {
   const endpoints = restEndpoints(env);
   let appCheck: Promise<string | undefined> | undefined;
-  const appCheckOnce = () => (appCheck ??= (appCheckToken?.() ?? Promise.resolve(undefined)).catch(() => undefined));
+  const appCheckOnce = () =>
+    (appCheck ??= (appCheckToken?.() ?? Promise.resolve(undefined)).catch(() => undefined));
   const stored = readStored(env.firebase.apiKey).catch(() => undefined);
   const account = stored.then(async (a) => {
     if (!a) return undefined;

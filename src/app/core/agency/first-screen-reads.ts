@@ -31,7 +31,11 @@ export const FIRST_MOTHER = new InjectionToken<FirstMother>('FIRST_MOTHER', {
  * not): their answers go to the gateway's first followers, and on the pray screen the mother chosen
  * for the first quiz read to `mother`. Done once the first reads are on their way, or none will be.
  */
-export function takeEarlyReads(gateway: FirestoreGateway, early: EarlyRead, mother: FirstMother): Promise<void> {
+export function takeEarlyReads(
+  gateway: FirestoreGateway,
+  early: EarlyRead,
+  mother: FirstMother,
+): Promise<void> {
   early.follow((reads, chosen) => {
     if (chosen) mother.choose(chosen);
     gateway.handOver(reads);

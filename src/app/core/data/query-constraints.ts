@@ -38,4 +38,3 @@ export const readKey = (read: FirstRead): string | undefined => {
   if (read.query === null || read.constraints.some((c) => c.kind === 'startAfter')) return undefined;
   return JSON.stringify(['query', read.query, read.constraints]);
 };
-

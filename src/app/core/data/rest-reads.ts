@@ -78,12 +78,25 @@ export function structuredQueryOf(path: string, constraints: Constraint[]) {
   const collectionId = path.slice(at + 1);
   const filters = constraints.flatMap((c) =>
     c.kind === 'where'
-      ? [{ fieldFilter: { field: { fieldPath: fieldPath(c.field) }, op: 'EQUAL', value: restValueOf(c.value) } }]
+      ? [
+          {
+            fieldFilter: {
+              field: { fieldPath: fieldPath(c.field) },
+              op: 'EQUAL',
+              value: restValueOf(c.value),
+            },
+          },
+        ]
       : [],
   );
   const orderBy = constraints.flatMap((c) =>
     c.kind === 'orderBy'
-      ? [{ field: { fieldPath: fieldPath(c.field) }, direction: c.direction === 'desc' ? 'DESCENDING' : 'ASCENDING' }]
+      ? [
+          {
+            field: { fieldPath: fieldPath(c.field) },
+            direction: c.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
+          },
+        ]
       : [],
   );
   const limit = constraints.find((c) => c.kind === 'limit');
@@ -162,7 +175,9 @@ export function sendRestReads(
     const { parent, structuredQuery } = structuredQueryOf(read.query, read.constraints);
     return post(`${endpoints.documents}${parent ? `/${parent}` : ''}:runQuery`, { structuredQuery }).then(
       (answers) =>
-        (answers as { document?: RestDocument }[]).flatMap((a) => (a.document ? [snapshotOf(a.document)] : [])),
+        (answers as { document?: RestDocument }[]).flatMap((a) =>
+          a.document ? [snapshotOf(a.document)] : [],
+        ),
     );
   });
 }

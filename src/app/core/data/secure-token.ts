@@ -9,7 +9,10 @@ import { accountOfToken, StoredAccount } from './stored-account';
 export async function refreshedAccount(
   account: StoredAccount,
   endpoints: RestEndpoints,
-  { fetch = globalThis.fetch, appCheckToken }: { fetch?: typeof globalThis.fetch; appCheckToken?: string } = {},
+  {
+    fetch = globalThis.fetch,
+    appCheckToken,
+  }: { fetch?: typeof globalThis.fetch; appCheckToken?: string } = {},
 ): Promise<StoredAccount | undefined> {
   if (!account.refreshToken) return undefined;
   const asked = Date.now();
@@ -24,7 +27,8 @@ export async function refreshedAccount(
     if (!res.ok) return undefined;
     const body = (await res.json()) as { id_token?: unknown; user_id?: unknown; expires_in?: unknown };
     const expiresIn = Number(body.expires_in);
-    if (body.user_id !== account.uid || typeof body.id_token !== 'string' || !(expiresIn > 0)) return undefined;
+    if (body.user_id !== account.uid || typeof body.id_token !== 'string' || !(expiresIn > 0))
+      return undefined;
     // Counted from when it was asked for, so it is never thought fresher than it is.
     return accountOfToken(account.uid, body.id_token, asked + expiresIn * 1000);
   } catch {

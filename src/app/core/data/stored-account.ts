@@ -78,7 +78,10 @@ export const DEFAULT_APP_NAME = '[DEFAULT]';
  * Opening the store where there is none yet makes nothing: the empty database Auth then makes
  * itself is left alone.
  */
-export function readStoredAccount(apiKey: string, appName = DEFAULT_APP_NAME): Promise<StoredAccount | undefined> {
+export function readStoredAccount(
+  apiKey: string,
+  appName = DEFAULT_APP_NAME,
+): Promise<StoredAccount | undefined> {
   return new Promise((resolve) => {
     try {
       const open = indexedDB.open('firebaseLocalStorageDb');
