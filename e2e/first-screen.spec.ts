@@ -114,12 +114,26 @@ for (const { route, mark, selector } of screens) {
 }
 
 /** The REST reads a page sends (its POSTs; the preflights before them are not requests of the page). */
+interface QuizQuery {
+  structuredQuery: {
+    where: {
+      compositeFilter: {
+        filters: { fieldFilter: { field: { fieldPath: string }; value: { stringValue: string } } }[];
+      };
+    };
+  };
+}
 function watchRestReads(page: Page) {
-  const reads: { url: string; authorization?: string }[] = [];
+  const reads: { url: string; authorization?: string; body?: string }[] = [];
   const tokens: string[] = [];
   page.on('request', (r) => {
     if (r.method() !== 'POST') return;
-    if (isRestRead(r.url())) reads.push({ url: r.url(), authorization: r.headers()['authorization'] });
+    if (isRestRead(r.url()))
+      reads.push({
+        url: r.url(),
+        authorization: r.headers()['authorization'],
+        body: r.postData() ?? undefined,
+      });
     if (r.url().includes('/securetoken.googleapis.com/v1/token')) tokens.push(r.url());
   });
   return { reads, tokens };
@@ -200,10 +214,18 @@ for (const { route, mark, selector } of screens) {
     ).toEqual(firstReads);
     expect(reads.slice(0, 3).map((r) => r.authorization)).toEqual(Array(3).fill(`Bearer ${accessToken}`));
     expect(held, 'token requests before the app ran').toEqual([]);
-    // The pray screen reads its first mother's quiz once, by the page's read after the lists.
-    await expect
-      .poll(() => reads.filter((r) => r.url === `${documents}:runQuery`).length)
-      .toBe(route === 'pray' ? 1 : 0);
+    // The pray screen reads its first mother's quiz once, by the page's read after the lists, and
+    // shows that mother.
+    const quizzes = reads.filter((r) => r.url === `${documents}:runQuery`);
+    await expect.poll(() => quizzes.length).toBe(route === 'pray' ? 1 : 0);
+    if (route === 'pray') {
+      const filters = (JSON.parse(quizzes[0].body!) as QuizQuery).structuredQuery.where.compositeFilter
+        .filters;
+      const id = filters.find((f) => f.fieldFilter.field.fieldPath === 'engagement_id')!.fieldFilter.value
+        .stringValue;
+      const mother = await adminDb().doc(`agencies/${DEMO.agencyId}/mother_engagements/${id}`).get();
+      await expect(page.locator('app-pray .prompt')).toContainText(String(mother.get('mother_first_name')));
+    }
   });
 }
 
