@@ -273,7 +273,7 @@ try {
       const left = await tab.evaluate(
         (key) =>
           new Promise((resolve, reject) => {
-            const open = indexedDB.open('firebaseLocalStorageDb');
+            const open = globalThis.indexedDB.open('firebaseLocalStorageDb');
             open.onerror = () => reject(open.error);
             open.onsuccess = () => {
               const store = open.result
