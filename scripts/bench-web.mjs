@@ -48,22 +48,7 @@ const allPages = {
   dashboard: { url: `https://localhost:${ports.app}/dashboard`, chrome: 'in', mark: marks.dashboard },
   pray: { url: `https://localhost:${ports.app}/pray`, chrome: 'in', mark: marks.pray },
 };
-const allProfiles = [
-  'mobile',
-  'calibrated',
-  'desktop',
-  'first-visit',
-  'returning',
-  'phone-first',
-  'phone-returning',
-  'next-day',
-  'phone-next-day',
-];
-// BENCH_ROUTES and BENCH_PROFILES (comma lists) narrow a run while looking into one figure.
-const pageNames = process.env.BENCH_ROUTES?.split(',') ?? Object.keys(allPages);
-const profileNames = (process.env.BENCH_PROFILES ?? process.env.BENCH_FORMS)?.split(',') ?? allProfiles;
-for (const name of pageNames) if (!allPages[name]) throw new Error(`unknown page ${name}`);
-for (const name of profileNames) if (!allProfiles.includes(name)) throw new Error(`unknown profile ${name}`);
+// The member's moments, read from the marks of the trace.
 const momentProfiles = new Set([
   'first-visit',
   'returning',
@@ -72,6 +57,12 @@ const momentProfiles = new Set([
   'next-day',
   'phone-next-day',
 ]);
+const allProfiles = ['mobile', 'calibrated', 'desktop', ...momentProfiles];
+// BENCH_ROUTES and BENCH_PROFILES (comma lists) narrow a run while looking into one figure.
+const pageNames = process.env.BENCH_ROUTES?.split(',') ?? Object.keys(allPages);
+const profileNames = (process.env.BENCH_PROFILES ?? process.env.BENCH_FORMS)?.split(',') ?? allProfiles;
+for (const name of pageNames) if (!allPages[name]) throw new Error(`unknown page ${name}`);
+for (const name of profileNames) if (!allProfiles.includes(name)) throw new Error(`unknown profile ${name}`);
 // The phone app's starts: its files come from the device (the worker's cache here, which no network
 // throttling reaches), its backend requests over the mobile round trip. A first start has nothing
 // else warm (the browser's cache cleared); a returning one keeps everything.
