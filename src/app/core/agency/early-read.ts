@@ -82,7 +82,7 @@ export function startEarlyRead(
       const agencyId = agencyClaimsOf(a.claims)?.agency_id;
       const reads = firstScreenReads(a.uid, agencyId);
       const answers = send(reads);
-      if (pray && isValidId(agencyId) && reads.length === 4) {
+      if (pray && isValidId(agencyId)) {
         const [member, , , moms] = answers;
         // The mothers' answer is handed on once her quiz read is on its way, so the screen finds it.
         answers[3] = Promise.all([member.catch(() => undefined), moms]).then(([record, docs]) => {
