@@ -113,6 +113,154 @@ for (const { route, mark, selector } of screens) {
   });
 }
 
+/** The REST reads a page sends (its POSTs; the preflights before them are not requests of the page). */
+interface QuizQuery {
+  structuredQuery: {
+    where: {
+      compositeFilter: {
+        filters: { fieldFilter: { field: { fieldPath: string }; value: { stringValue: string } } }[];
+      };
+    };
+  };
+}
+function watchRestReads(page: Page) {
+  const reads: { url: string; authorization?: string; body?: string }[] = [];
+  const tokens: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'POST') return;
+    if (isRestRead(r.url()))
+      reads.push({
+        url: r.url(),
+        authorization: r.headers()['authorization'],
+        body: r.postData() ?? undefined,
+      });
+    if (r.url().includes('/securetoken.googleapis.com/v1/token')) tokens.push(r.url());
+  });
+  return { reads, tokens };
+}
+
+/** Holds the page's main bundle back until `until` holds, then lets it come. */
+async function holdMainBundle(page: Page, until: () => boolean | Promise<boolean>) {
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (request) => {
+    await expect.poll(until, { timeout: 30_000 }).toBe(true);
+    await request.continue();
+  });
+}
+
+const documents = 'http://127.0.0.1:8085/v1/projects/demo-kest-prayer/databases/(default)/documents';
+/** The first screen's three requests: the member and agency records together, and the two live lists. */
+const firstReads = [
+  `${documents}/agencies/${DEMO.agencyId}:runQuery`,
+  `${documents}/agencies/${DEMO.agencyId}:runQuery`,
+  `${documents}:batchGet`,
+];
+
+/** Auth's stored record of the signed-in account, read or changed on a page of the app's origin. */
+const AUTH_KEY = 'firebase:authUser:demo-api-key:[DEFAULT]';
+interface StoredTokens {
+  accessToken: string;
+  expirationTime: number;
+}
+function storedTokens(page: Page, change?: Partial<StoredTokens>): Promise<StoredTokens> {
+  return page.evaluate(
+    ([key, set]) =>
+      new Promise<StoredTokens>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result
+            .transaction('firebaseLocalStorage', 'readwrite')
+            .objectStore('firebaseLocalStorage');
+          const get = store.get(key);
+          get.onsuccess = () => {
+            const record = get.result as { value: { stsTokenManager: StoredTokens } };
+            const tokens = record.value.stsTokenManager;
+            if (set) {
+              Object.assign(tokens, set);
+              store.put(record);
+            }
+            resolve({ accessToken: tokens.accessToken, expirationTime: tokens.expirationTime });
+          };
+        };
+      }),
+    [AUTH_KEY, change] as const,
+  );
+}
+const subjectOf = (token: string) =>
+  (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string }).sub;
+
+for (const { route, mark, selector } of screens) {
+  test(`${route}: the first screen's reads go out before the main bundle has come, with the stored token`, async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await signInAs(page, grace.email, grace.password);
+    await page.goto('/assets/learn-more.html');
+    const { accessToken } = await storedTokens(page);
+    await page.addInitScript(watchFirstScreen, [mark, selector] as [string, string]);
+    const { reads, tokens } = watchRestReads(page);
+    let held: string[] | undefined;
+    await holdMainBundle(page, () => {
+      held ??= reads.length >= 3 ? [...tokens] : undefined;
+      return !!held;
+    });
+    await page.goto(`/${route}`);
+    await expect.poll(async () => !!(await watched(page)).atMark, { timeout: 30_000 }).toBe(true);
+    expect(
+      reads
+        .slice(0, 3)
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(firstReads);
+    expect(reads.slice(0, 3).map((r) => r.authorization)).toEqual(Array(3).fill(`Bearer ${accessToken}`));
+    expect(held, 'token requests before the app ran').toEqual([]);
+    // The pray screen reads its first mother's quiz once, by the page's read after the lists, and
+    // shows that mother.
+    const quizzes = reads.filter((r) => r.url === `${documents}:runQuery`);
+    await expect.poll(() => quizzes.length).toBe(route === 'pray' ? 1 : 0);
+    if (route === 'pray') {
+      const filters = (JSON.parse(quizzes[0].body!) as QuizQuery).structuredQuery.where.compositeFilter
+        .filters;
+      const id = filters.find((f) => f.fieldFilter.field.fieldPath === 'engagement_id')!.fieldFilter.value
+        .stringValue;
+      const mother = await adminDb().doc(`agencies/${DEMO.agencyId}/mother_engagements/${id}`).get();
+      await expect(page.locator('app-pray .prompt')).toContainText(String(mother.get('mother_first_name')));
+    }
+  });
+}
+
+test("the next day's start: a stale stored token is refreshed by one request, used for the reads and not stored", async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await signInAs(page, grace.email, grace.password);
+  await page.goto('/assets/learn-more.html');
+  // Less than a minute left: too little to start with.
+  const stale = await storedTokens(page, { expirationTime: Date.now() + 59_000 });
+  const { reads, tokens } = watchRestReads(page);
+  let held: { tokens: string[]; stored: StoredTokens } | undefined;
+  await holdMainBundle(page, async () => {
+    if (reads.length < 3) return false;
+    held ??= { tokens: [...tokens], stored: await storedTokens(page) };
+    return true;
+  });
+  await page.addInitScript(watchFirstScreen, ['kest:dashboard-figures', 'app-dashboard .hero-row'] as [
+    string,
+    string,
+  ]);
+  await page.goto('/dashboard');
+  await expect.poll(async () => !!(await watched(page)).atMark, { timeout: 30_000 }).toBe(true);
+  // While the app's code was held back: one refresh, the reads with its token, the store untouched.
+  expect(held).toEqual({
+    tokens: ['http://127.0.0.1:9099/securetoken.googleapis.com/v1/token?key=demo-api-key'],
+    stored: stale,
+  });
+  // The reads carry the new token (the emulator's, issued in the same second, may read the same).
+  const bearers = [...new Set(reads.slice(0, 3).map((r) => r.authorization))];
+  expect(bearers).toHaveLength(1);
+  expect(subjectOf(bearers[0]!.slice('Bearer '.length))).toBe(grace.uid);
+});
+
 interface RoutePages {
   closure(dir: string, start: string, skip: Set<string>): string[];
   lazyExports(source: string): Record<string, string>;
@@ -195,7 +343,8 @@ for (const { route, mark, selector } of screens) {
     });
     await page.goto(`/${route}`);
     await expect.poll(async () => (drawn = !!(await watched(page)).atMark), { timeout: 30_000 }).toBe(true);
-    expect(held, "Auth's checks held").toBe(1);
+    // Drawn from the page's reads, the screen may come before Auth has even asked.
+    await expect.poll(() => held, { message: "Auth's checks held" }).toBe(1);
     const { texts } = await watched(page);
     expect(texts.at(-1)?.text).toMatch(route === 'pray' ? /\S/ : /Good \w+ Grace/);
   });

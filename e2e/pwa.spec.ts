@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { resetEmulators } from '../backend/test-support';
 import { expect, expectAccessible, test } from './fixtures';
+
+const dist = resolve(__dirname, '..', process.env['E2E_DIST'] || 'dist/e2e/browser');
 
 interface WebManifest {
   name: string;
@@ -105,5 +109,29 @@ test.describe('offline', () => {
 
     await context.setOffline(false);
     await expect(page.getByText("You're offline.")).toHaveCount(0);
+  });
+
+  test("a returning member's /dashboard, /pray and /my-prayers are the routes' own pages, from the worker's cache", async ({
+    page,
+    context,
+  }) => {
+    const routes = ['dashboard', 'pray', 'my-prayers'];
+    await page.clock.install();
+    await page.goto('/login');
+    await expect(page.getByRole('img', { name: 'Kest Prayer' })).toBeVisible();
+    await page.clock.runFor(30_000);
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    await expect
+      .poll(async () => {
+        const cached = await cachedPaths(page);
+        return routes.filter((route) => !cached.includes(`/${route}`));
+      })
+      .toEqual([]);
+    await context.setOffline(true);
+    for (const route of routes) {
+      const res = await page.goto(`/${route}`);
+      expect(res?.fromServiceWorker(), route).toBe(true);
+      expect(await res!.text(), route).toBe(readFileSync(join(dist, `${route}.html`), 'utf8'));
+    }
   });
 });

@@ -4,13 +4,17 @@
 //   R2         R1 plus the Firestore SDK and one live query of 100 small documents, drawn on arrival,
 //              no Auth (bench/reference/r2)
 //   R3         R2's screen drawn from one Firestore Lite read started at once, the SDK's live query
-//              taking over after the paint (bench/reference/r3): the floor of the app's member start
+//              taking over after the paint (bench/reference/r3)
+//   R4         R1 plus one REST read of R2's documents sent by the page's own first script at parse
+//              time, drawn once code and answer are there (bench/reference/r4): the floor of a start
+//              whose reads leave with the page
 //   login      signed out; dashboard, pray: signed in as the demo member.
 // Profiles: Lighthouse's default mobile one (4x CPU slowdown), a calibrated mobile one whose CPU
 // slowdown comes from the host's measured benchmark index, desktop, and the member's moments (the
 // app's User Timing marks read from the trace) for a first visit and for a returning member, under
 // DevTools throttling with the calibrated CPU slowdown, and the phone app's moments (the files from the
-// device, here the worker's cache, so only backend requests pay the mobile round trip). Prints medians beside the references and as
+// device, here the worker's cache, so only backend requests pay the mobile round trip), each returning
+// start also the next day (the stored ID token older than an hour). Prints medians beside the references and as
 // ratios to them, and a verdict per budget (on the calibrated profile); writes JSON to bench-results/.
 // Timings are noisy: run it alone on a quiet machine (it prints the machine's load).
 // With KEST_ISOLATE=1 (as root) it runs on a loopback of its own, as the tests do.
@@ -28,7 +32,7 @@ const chromePath = ensureChromium();
 runIsolated();
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const ports = { app: 4210, r1: 4211, r2: 4212, r3: 4213 };
+const ports = { app: 4210, r1: 4211, r2: 4212, r3: 4213, r4: 4214 };
 // R2 and R3 read them from the app's Firestore emulator (bench/reference/shared/people.ts).
 const referenceCollection = 'bench_reference_people';
 // The app's marks (src/app/pages/member-moments.ts) and the references' one.
@@ -39,30 +43,36 @@ const allPages = {
   R1: { url: `https://localhost:${ports.r1}/`, chrome: 'out', mark: marks.reference },
   R2: { url: `https://localhost:${ports.r2}/`, chrome: 'out', mark: marks.reference },
   R3: { url: `https://localhost:${ports.r3}/`, chrome: 'out', mark: marks.reference },
+  R4: { url: `https://localhost:${ports.r4}/`, chrome: 'out', mark: marks.reference },
   login: { url: `https://localhost:${ports.app}/login`, chrome: 'out' },
   dashboard: { url: `https://localhost:${ports.app}/dashboard`, chrome: 'in', mark: marks.dashboard },
   pray: { url: `https://localhost:${ports.app}/pray`, chrome: 'in', mark: marks.pray },
 };
-const allProfiles = [
-  'mobile',
-  'calibrated',
-  'desktop',
+// The member's moments, read from the marks of the trace.
+const momentProfiles = new Set([
   'first-visit',
   'returning',
   'phone-first',
   'phone-returning',
-];
+  'next-day',
+  'phone-next-day',
+]);
+const allProfiles = ['mobile', 'calibrated', 'desktop', ...momentProfiles];
 // BENCH_ROUTES and BENCH_PROFILES (comma lists) narrow a run while looking into one figure.
 const pageNames = process.env.BENCH_ROUTES?.split(',') ?? Object.keys(allPages);
 const profileNames = (process.env.BENCH_PROFILES ?? process.env.BENCH_FORMS)?.split(',') ?? allProfiles;
 for (const name of pageNames) if (!allPages[name]) throw new Error(`unknown page ${name}`);
 for (const name of profileNames) if (!allProfiles.includes(name)) throw new Error(`unknown profile ${name}`);
-const momentProfiles = new Set(['first-visit', 'returning', 'phone-first', 'phone-returning']);
 // The phone app's starts: its files come from the device (the worker's cache here, which no network
 // throttling reaches), its backend requests over the mobile round trip. A first start has nothing
 // else warm (the browser's cache cleared); a returning one keeps everything.
-const phoneProfiles = new Set(['phone-first', 'phone-returning']);
-const heldByWorker = (profile) => profile === 'returning' || phoneProfiles.has(profile);
+const phoneProfiles = new Set(['phone-first', 'phone-returning', 'phone-next-day']);
+// A returning member who opens the app once a day: her stored ID token has expired (an hour).
+const nextDayProfiles = new Set(['next-day', 'phone-next-day']);
+const keepsStorage = (profile) =>
+  profile === 'returning' || profile === 'phone-returning' || nextDayProfiles.has(profile);
+const heldByWorker = (profile) =>
+  profile === 'returning' || phoneProfiles.has(profile) || nextDayProfiles.has(profile);
 const applies = (page, profile) => !momentProfiles.has(profile) || !!allPages[page].mark;
 
 /**
@@ -95,6 +105,7 @@ writeRoutePages(join(out, 'app/browser'));
 build(['r1'], join(root, 'bench/reference'), join(out, 'r1'));
 build(['r2'], join(root, 'bench/reference'), join(out, 'r2'));
 build(['r3'], join(root, 'bench/reference'), join(out, 'r3'));
+build(['r4'], join(root, 'bench/reference'), join(out, 'r4'));
 
 /** The 100 people R2 draws: a first name and a text of about two lines each. */
 async function seedReference() {
@@ -136,6 +147,7 @@ const serving = Promise.all([
   serve(join(out, 'r1/browser'), ports.r1),
   serve(join(out, 'r2/browser'), ports.r2),
   serve(join(out, 'r3/browser'), ports.r3),
+  serve(join(out, 'r4/browser'), ports.r4),
 ]);
 const profile = mkdtempSync(join(tmpdir(), 'kest-bench-'));
 const freshProfile = mkdtempSync(join(tmpdir(), 'kest-bench-out-'));
@@ -240,6 +252,46 @@ try {
     await back.close();
   }
 
+  /**
+   * The next day's start: the demo member's stored ID token expired (an hour old and more), as
+   * Auth's store holds it; set again before each such run, since every start stores a new one.
+   */
+  async function expireStoredToken(port) {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const tab = await browser.contexts()[0].newPage();
+      await tab.goto(`https://localhost:${ports.app}/assets/learn-more.html`);
+      const left = await tab.evaluate(
+        (key) =>
+          new Promise((resolve, reject) => {
+            const open = globalThis.indexedDB.open('firebaseLocalStorageDb');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const store = open.result
+                .transaction('firebaseLocalStorage', 'readwrite')
+                .objectStore('firebaseLocalStorage');
+              const read = store.get(key);
+              read.onsuccess = () => {
+                const record = read.result;
+                if (!record) return resolve(undefined);
+                // Issued an hour and a minute ago.
+                record.value.stsTokenManager.expirationTime = Date.now() - 60_000;
+                const put = store.put(record);
+                put.onsuccess = () => resolve(record.value.stsTokenManager.expirationTime - Date.now());
+                put.onerror = () => reject(put.error);
+              };
+            };
+          }),
+        `firebase:authUser:demo-api-key:[DEFAULT]`,
+      );
+      if (left === undefined) console.log('warning: next day: no stored sign-in to age');
+      await tab.close();
+    } finally {
+      // Only this connection ends; the browser stays for Lighthouse.
+      await browser.close();
+    }
+  }
+
   const lighthouse = (await import('lighthouse')).default;
   const desktopConfig = (await import('lighthouse/core/config/desktop-config.js')).default;
   const { throttling } = await import('lighthouse/core/config/constants.js');
@@ -292,9 +344,7 @@ try {
             // Each run starts with cold caches and no service worker; Lighthouse keeps IndexedDB,
             // where the demo member's sign-in lives. The returning member keeps everything.
             clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
-            ...(profileName === 'returning' || profileName === 'phone-returning'
-              ? { disableStorageReset: true }
-              : {}),
+            ...(keepsStorage(profileName) ? { disableStorageReset: true } : {}),
             // The phone's first start keeps the files on the device (the worker and its cache).
             ...(profileName === 'phone-first' ? { clearStorageTypes: ['file_systems', 'shader_cache'] } : {}),
             ...(calibrated
@@ -319,6 +369,8 @@ try {
               : {}),
           };
           const chrome = heldByWorker(profileName) ? chromes.back : chromes[target.chrome];
+          if (nextDayProfiles.has(profileName) && target.chrome === 'in')
+            await expireStoredToken(chrome.port);
           const load = loadavg()[0];
           const res = await lighthouse(
             target.url,
@@ -441,6 +493,7 @@ try {
     `\nMachine load (1-minute average, ${spawnSync('nproc', { encoding: 'utf8' }).stdout.trim()} cores): ` +
       `${loadAtStart[0].toFixed(1)} at the start, ${loadAtEnd[0].toFixed(1)} at the end`,
   );
+  const references = ['R1', 'R2', 'R3', 'R4'];
   const pageKeys = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'mainThread', 'chainLength', 'chainMs'];
   const titles = {
     mobile: "Lighthouse's default mobile profile (4x CPU slowdown whatever the host)",
@@ -467,9 +520,11 @@ try {
         'LCP/R1',
         'LCP/R2',
         'LCP/R3',
+        'LCP/R4',
         'TBT/R1',
         'TBT/R2',
         'TBT/R3',
+        'TBT/R4',
       ],
       pageNames.map((p) => [
         p,
@@ -478,15 +533,10 @@ try {
         cell(profileName, p, 'multiplier'),
         cell(profileName, p, 'load'),
         ...(p.startsWith('R')
-          ? ['', '', '', '', '', '']
-          : [
-              ratio(fig(profileName, p, 'lcp'), fig(profileName, 'R1', 'lcp')),
-              ratio(fig(profileName, p, 'lcp'), fig(profileName, 'R2', 'lcp')),
-              ratio(fig(profileName, p, 'lcp'), fig(profileName, 'R3', 'lcp')),
-              ratio(fig(profileName, p, 'tbt'), fig(profileName, 'R1', 'tbt')),
-              ratio(fig(profileName, p, 'tbt'), fig(profileName, 'R2', 'tbt')),
-              ratio(fig(profileName, p, 'tbt'), fig(profileName, 'R3', 'tbt')),
-            ]),
+          ? Array(8).fill('')
+          : ['lcp', 'tbt'].flatMap((k) =>
+              references.map((r) => ratio(fig(profileName, p, k), fig(profileName, r, k))),
+            )),
       ]),
     );
     for (const p of pageNames) {
@@ -522,6 +572,14 @@ try {
   }
   const momentPages = pageNames.filter((p) => allPages[p].mark);
   if (momentPages.length) {
+    const moments = [
+      ['first-visit', 'first visit'],
+      ['returning', 'returning'],
+      ['next-day', 'next day'],
+      ['phone-first', 'phone first'],
+      ['phone-returning', 'phone returning'],
+      ['phone-next-day', 'phone next day'],
+    ];
     printTable(
       "Member's moments (User Timing marks from the trace, ms after navigation start; medians (min-max)):\n" +
         '  first visit and returning: DevTools throttling, the calibrated CPU slowdown, the mobile network\n' +
@@ -529,30 +587,24 @@ try {
         "  phone first start and returning: the files from the worker's cache (no network cost), the\n" +
         '  calibrated CPU slowdown, backend requests at the 150 ms round trip; a first start with the\n' +
         "  browser's cache cleared, a returning one with everything kept;\n" +
+        '  next day: a returning start whose stored ID token has expired (issued over an hour ago);\n' +
         '  unthrottled: the same marks in the default profile runs (this host, no throttling)',
       [
         'page',
-        'first visit',
-        'returning',
-        'phone first',
-        'phone returning',
+        ...moments.map(([, title]) => title),
         'unthrottled',
         'slowdown',
-        'first/R3',
-        'returning/R3',
-        'phone first/R3',
-        'phone ret./R3',
+        ...moments.flatMap(([, title]) => [`${title}/R3`, `${title}/R4`]),
       ],
       momentPages.map((p) => [
         p,
-        cell('first-visit', p, 'moment'),
-        cell('returning', p, 'moment'),
-        cell('phone-first', p, 'moment'),
-        cell('phone-returning', p, 'moment'),
+        ...moments.map(([profile]) => cell(profile, p, 'moment')),
         cell('mobile', p, 'moment'),
         cell([...momentProfiles].find((m) => summary[`${m}:${p}`]) ?? 'first-visit', p, 'multiplier'),
-        ...['first-visit', 'returning', 'phone-first', 'phone-returning'].map((profile) =>
-          p.startsWith('R') ? '' : ratio(fig(profile, p, 'moment'), fig(profile, 'R3', 'moment')),
+        ...moments.flatMap(([profile]) =>
+          ['R3', 'R4'].map((r) =>
+            p.startsWith('R') ? '' : ratio(fig(profile, p, 'moment'), fig(profile, r, 'moment')),
+          ),
         ),
       ]),
     );
@@ -585,6 +637,12 @@ try {
     ]),
     ['returning member: dashboard figures within 1.5 s', fig('returning', 'dashboard', 'moment'), 1500],
     ["returning member: pray's first prompt within 1.5 s", fig('returning', 'pray', 'moment'), 1500],
+    [
+      'returning member, next day: dashboard figures within 1.7 s',
+      fig('next-day', 'dashboard', 'moment'),
+      1700,
+    ],
+    ["returning member, next day: pray's first prompt within 1.7 s", fig('next-day', 'pray', 'moment'), 1700],
     [
       'phone app, returning start: dashboard figures within 1.5 s',
       fig('phone-returning', 'dashboard', 'moment'),

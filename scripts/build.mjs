@@ -14,4 +14,9 @@ const res = spawnSync(join(root, 'node_modules/.bin/ng'), ['build', ...args], {
 if (res.status !== 0) process.exit(res.status ?? 1);
 const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const out = at < 0 ? 'dist/app' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
-writeRoutePages(join(resolve(root, out), 'browser'));
+const named = args.findIndex(
+  (a) => a === '--configuration' || a === '-c' || a.startsWith('--configuration='),
+);
+const configuration =
+  named < 0 ? undefined : args[named].includes('=') ? args[named].split('=')[1] : args[named + 1];
+writeRoutePages(join(resolve(root, out), 'browser'), { configuration });

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { writeRoutePages } from './route-pages.mjs';
 import { ensureDependencies, root } from './setup.mjs';
 
 export const CAPACITOR_NODE = 'node@22.23.3';
@@ -40,6 +41,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(`The production build failed${build.error ? `: ${build.error.message}` : ''}.`);
     process.exit(build.status || 1);
   }
+  // The phone's index.html names the early script too, built with the release settings.
+  writeRoutePages(join(root, 'dist/app/browser'), { configuration: 'production' });
   try {
     cap(['sync']);
   } catch (err) {

@@ -4,12 +4,15 @@
 // index.html itself, the page of every other address, gets the links of the sign-in screen's modules.
 // The browser then fetches them beside the main bundle instead of in waves, one chunk after the one
 // that imports it. Nothing a route loads later (the heat map, the full Firestore client) is named.
-// The hosting rewrites (backend/firebase.json) send each route's addresses to its page.
-// Usage: node scripts/route-pages.mjs DIST_BROWSER_DIR
+// Every entry page names the early script first in its head (scripts/early-read.mjs), built with
+// the settings of the build's configuration. The hosting rewrites (backend/firebase.json) send each
+// route's addresses to its page, and the shell worker holds the pages under those addresses.
+// Usage: node scripts/route-pages.mjs DIST_BROWSER_DIR [--configuration NAME]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { withEarlyRead, writeEarlyRead } from './early-read.mjs';
 
 /** Each member route's page and the export of its lazily loaded module. */
 export const routeModules = {
@@ -55,8 +58,10 @@ export function closure(dir, start, skip) {
   return seen;
 }
 
-export function writeRoutePages(dir) {
-  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+/** `configuration`: the build's (angular.json's default when not given), whose settings the early script takes. */
+export function writeRoutePages(dir, { configuration } = {}) {
+  const early = writeEarlyRead(dir, configuration);
+  const index = withEarlyRead(readFileSync(join(dir, 'index.html'), 'utf8'), early);
   const entries = [...index.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
   const main = entries.find((f) => /^main-[\w-]+\.js$/.test(f));
   if (!main) throw new Error(`route pages: no main bundle in ${dir}/index.html`);
@@ -85,17 +90,37 @@ export function writeRoutePages(dir) {
   }
   const page = withLinks(open);
   writeFileSync(join(dir, 'index.html'), page);
-  // The shell worker checks each file it caches against the build's hash of it.
-  const manifest = join(dir, 'ngsw.json');
-  if (existsSync(manifest)) {
-    const ngsw = JSON.parse(readFileSync(manifest, 'utf8'));
-    if (ngsw.hashTable?.['/index.html']) {
-      ngsw.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
-      writeFileSync(manifest, JSON.stringify(ngsw, null, 2));
-    }
-  }
+  updateWorkerManifest(dir, early);
   written.index = open;
   return written;
+}
+
+/**
+ * The shell worker checks each file it caches against the build's hash of it: index.html's new
+ * hash, the early script, and each route page under its route's address. The worker answers an
+ * address its cache holds before it takes a navigation for one to index.html, so a returning
+ * member's /dashboard is dashboard.html from the cache.
+ */
+function updateWorkerManifest(dir, early) {
+  const manifest = join(dir, 'ngsw.json');
+  if (!existsSync(manifest)) return;
+  const ngsw = JSON.parse(readFileSync(manifest, 'utf8'));
+  const app = ngsw.assetGroups?.find((g) => g.urls?.includes('/index.html'));
+  if (!app) return;
+  const sha1 = (file) =>
+    createHash('sha1')
+      .update(readFileSync(join(dir, file)))
+      .digest('hex');
+  const held = { '/index.html': 'index.html', [`/${early}`]: early };
+  for (const route of Object.keys(routeModules)) held[`/${route}`] = `${route}.html`;
+  app.urls = app.urls.filter((u) => !/^\/early-read-[0-9A-F]{8}\.js$/.test(u) || u === `/${early}`);
+  for (const url of Object.keys(ngsw.hashTable))
+    if (/^\/early-read-[0-9A-F]{8}\.js$/.test(url) && url !== `/${early}`) delete ngsw.hashTable[url];
+  for (const [url, file] of Object.entries(held)) {
+    if (!app.urls.includes(url)) app.urls.push(url);
+    ngsw.hashTable[url] = sha1(file);
+  }
+  writeFileSync(manifest, JSON.stringify(ngsw, null, 2));
 }
 
 /** Whether a build has its route pages. */
@@ -104,7 +129,8 @@ export const hasRoutePages = (dir) =>
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dir = resolve(process.argv[2] ?? 'dist/app/browser');
-  const written = writeRoutePages(dir);
+  const at = process.argv.indexOf('--configuration');
+  const written = writeRoutePages(dir, { configuration: at > 0 ? process.argv[at + 1] : undefined });
   for (const [route, files] of Object.entries(written))
     console.log(`${route}.html: ${files.length} modules preloaded`);
 }

@@ -9,20 +9,22 @@ import { provideAppWorker } from './core/platform/app-worker';
 import { provideEmulatorHooks } from './core/data/emulator-hooks';
 import { createFirebaseClients, provideFirebaseClients } from './core/data/firebase-clients';
 import { FirestoreGateway, gatewayOf } from './core/data/firestore-gateway';
-import { FIRST_MOTHER, FirstMother, readFirstScreenAhead } from './core/agency/first-screen-reads';
+import { FIRST_MOTHER, FirstMother, takeEarlyReads } from './core/agency/first-screen-reads';
+import { earlyRead, startEarlyRead } from './core/agency/early-read';
 import { provideIonic } from './core/ui/ionic-providers';
 
-const clients = createFirebaseClients(environment);
+// The page's early script has sent a member's first screen's reads as the page loaded; where it did
+// not (App Check runs, or a build without it) they are sent now, the same way.
+const clients = createFirebaseClients(environment, undefined, (appCheckToken) =>
+  earlyRead(() =>
+    startEarlyRead(environment, { pray: location.pathname === '/pray', random: Math.random, appCheckToken }),
+  ),
+);
 const gateway = gatewayOf(clients);
 const firstMother = new FirstMother();
 /** A member's first screen, asked of the backend before the app is built. */
-export const firstScreenRead = readFirstScreenAhead(
-  gateway,
-  clients.stored,
-  // The pray screen's own choice of mother; one opened by its address has hers.
-  location.pathname === '/pray' ? { mother: firstMother, random: Math.random } : undefined,
-);
-void clients.stored.then((account) => fetchScreenCode(location.pathname, !!account));
+export const firstScreenRead = takeEarlyReads(gateway, clients.early!, firstMother);
+void clients.early!.stored.then((account) => fetchScreenCode(location.pathname, !!account));
 
 export const appConfig: ApplicationConfig = {
   providers: [

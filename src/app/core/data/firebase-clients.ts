@@ -9,13 +9,15 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
+import type { AppCheck } from 'firebase/app-check';
 import type { Firestore } from 'firebase/firestore';
 import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 import { Environment } from '../../../environments/environment.model';
 import { log } from '../logger';
+import type { EarlyRead } from '../agency/early-read';
 import { startAppCheck } from './app-check';
-import { readStoredAccount, StoredAccount } from './stored-account';
+import type { StoredAccount } from './stored-account';
 
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
 /** The Firestore client and module, loaded on first use: the sign-in screens never need them. */
@@ -41,7 +43,10 @@ export interface StartToken {
   token: string;
 }
 export const START_TOKEN = new InjectionToken<Promise<StartToken | undefined>>('START_TOKEN');
-/** The account Auth's device store held at start, read before Auth has checked it. */
+/**
+ * The account Auth's device store held at start, read before Auth has checked it, with the ID token
+ * the start's first reads carried (a new one where the stored one was stale), or none.
+ */
 export const STORED_ACCOUNT = new InjectionToken<Promise<StoredAccount | undefined>>('STORED_ACCOUNT');
 
 export function functionsLoader(
@@ -80,28 +85,28 @@ export function firestoreLoader(
 }
 
 /**
- * The REST client. With an account stored its code is fetched at once, beside Auth's check, and its
- * requests carry the account's stored ID token while that is fresh.
+ * The REST client, loaded on first use: a member's first screen comes from the page's early read,
+ * so this serves the reads of a screen after it until the full client has loaded.
  */
-export function firestoreLiteLoader(
-  app: FirebaseApp,
-  env: Environment,
-  { stored = Promise.resolve(undefined) }: { stored?: Promise<StoredAccount | undefined> } = {},
-) {
+export function firestoreLiteLoader(app: FirebaseApp, env: Environment) {
   let loaded: Promise<{ db: LiteFirestore; fs: FirestoreLiteModule }> | undefined;
-  const load = () =>
+  return () =>
     (loaded ??= import('./firestore-rest').then(
-      (rest) => rest.connectRestClient(app, env, stored),
+      (rest) => rest.connectRestClient(app, env),
       (err) => {
         // A failed fetch is tried again on next use.
         loaded = undefined;
         throw err;
       },
     ));
-  void stored.then((account) => {
-    if (account) load().catch(() => undefined);
-  });
-  return load;
+}
+
+/** The App Check token of the app's App Check, where it runs one. */
+async function appCheckTokenOf(appCheck: Promise<AppCheck | null>): Promise<string | undefined> {
+  const running = await appCheck;
+  if (!running) return undefined;
+  const { getToken } = await import('firebase/app-check');
+  return (await getToken(running)).token;
 }
 
 /**
@@ -118,8 +123,15 @@ function startTokenOf(auth: Auth): Promise<StartToken | undefined> {
   return token;
 }
 
-/** The backend clients of one Firebase app, connected to the emulators in local builds. */
-export function createFirebaseClients(env: Environment, app = initializeApp(env.firebase)) {
+/**
+ * The backend clients of one Firebase app, connected to the emulators in local builds. `firstRead`
+ * takes (or starts, with the App Check token where there is one) the start's early read.
+ */
+export function createFirebaseClients(
+  env: Environment,
+  app = initializeApp(env.firebase),
+  firstRead?: (appCheckToken: () => Promise<string | undefined>) => EarlyRead,
+) {
   // On the phone the web view's default store is not durable, so persistence is indexedDB only there.
   // No pop-up resolver at start (unlike getAuth): it loads the provider's frame script on every
   // start; the pop-up sign-ins hand it over themselves.
@@ -133,19 +145,19 @@ export function createFirebaseClients(env: Environment, app = initializeApp(env.
     connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
   }
   const startToken = startTokenOf(auth);
-  // A member's first screen is read by REST: with an account stored, that client's code comes
-  // beside Auth's check. The full client loads once the first screen is drawn.
-  const stored = readStoredAccount(app);
   // Where the release settings ask for App Check, the backend's first requests already carry it.
   const appCheck = startAppCheck(app, env.appCheck, Capacitor.isNativePlatform());
   appCheck.catch((err) => log.error('App Check did not start: ', err));
+  // A member's first screen is read by REST as the page loads; the full client loads once it is drawn.
+  const early = firstRead?.(() => appCheckTokenOf(appCheck));
   return {
     app,
     auth,
     startToken,
     firestore: firestoreLoader(app, env, { ready: Promise.all([startToken, appCheck]) }),
-    firestoreLite: firestoreLiteLoader(app, env, { stored }),
-    stored,
+    firestoreLite: firestoreLiteLoader(app, env),
+    early,
+    stored: early?.account ?? Promise.resolve<StoredAccount | undefined>(undefined),
     functions: functionsLoader(app, env, appCheck),
   };
 }

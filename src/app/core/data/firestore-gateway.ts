@@ -16,12 +16,17 @@ import {
 } from './firebase-clients';
 import { log } from '../logger';
 import { InvalidIdError, Path } from './paths';
+import { Constraint, DocSnapshot, FirstRead, readKey, startAfterDoc } from './query-constraints';
 
-/** A document of a snapshots read: its id, its stored fields, and the paging cursor. */
-export interface DocSnapshot<T = Record<string, unknown>> {
-  readonly id: string;
-  data(): T;
-}
+export {
+  type Constraint,
+  type DocSnapshot,
+  type FirstRead,
+  limitTo,
+  orderedBy,
+  startAfterDoc,
+  whereEquals,
+} from './query-constraints';
 
 /** A document of a list as the screens take it: its id beside its stored fields. */
 export interface IdAndData<T> {
@@ -43,24 +48,6 @@ export function mapUser<T>(snapshots: DocSnapshot<T>[]): IdAndData<T>[] {
 export function mapData<T>(changes: { doc: DocSnapshot<T> }[]): MappedDoc<T>[] {
   return changes.map(({ doc }) => ({ id: doc.id, data: doc.data(), doc }));
 }
-
-export type Constraint =
-  | { kind: 'where'; field: string; value: unknown }
-  | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
-  | { kind: 'limit'; count: number }
-  | { kind: 'startAfter'; snapshot: DocSnapshot<unknown> };
-
-export const whereEquals = (field: string, value: unknown): Constraint => ({ kind: 'where', field, value });
-export const orderedBy = (field: string, direction: 'asc' | 'desc' = 'asc'): Constraint => ({
-  kind: 'orderBy',
-  field,
-  direction,
-});
-export const limitTo = (count: number): Constraint => ({ kind: 'limit', count });
-export const startAfterDoc = (snapshot: DocSnapshot<unknown>): Constraint => ({
-  kind: 'startAfter',
-  snapshot,
-});
 
 /**
  * Write-time markers. The Firestore module loads on first use, so the markers are placeholders
@@ -112,15 +99,6 @@ export const REST_PATIENCE_MS = 5000;
 interface RestSnapshot {
   ref: { path: string };
 }
-
-/** A read a first screen needs: a document, or a query without a cursor. */
-export type FirstRead = { doc: Path } | { query: Path; constraints: Constraint[] };
-
-const readKey = (read: FirstRead): string | undefined => {
-  if ('doc' in read) return read.doc === null ? undefined : JSON.stringify(['doc', read.doc]);
-  if (read.query === null || read.constraints.some((c) => c.kind === 'startAfter')) return undefined;
-  return JSON.stringify(['query', read.query, read.constraints]);
-};
 
 /** After the frame now being drawn has been painted, once the page is idle. */
 function afterPaint(step: () => void): void {
@@ -194,8 +172,12 @@ export class FirestoreGateway {
    * waited too long (its listeners, which retry on their own, then deliver).
    */
   private rest<T>(work: (lite: { db: LiteFirestore; fs: FirestoreLiteModule }) => Promise<T>): Promise<T> {
+    return this.tracked(this.loadLite!().then(work));
+  }
+
+  /** A REST answer under way, counted until it settles (or has waited too long). */
+  private tracked<T>(done: Promise<T>): Promise<T> {
     this.restWork++;
-    const done = this.loadLite!().then(work);
     const patience = setTimeout(() => void this.client().catch(() => undefined), REST_PATIENCE_MS);
     const settled = () => {
       clearTimeout(patience);
@@ -269,6 +251,23 @@ export class FirestoreGateway {
       this.ahead.set(key, answer);
       return answer;
     });
+  }
+
+  /**
+   * Takes the answers of reads sent before the app was built (the page's early read) as answers
+   * read ahead: the first live read of each is answered from there. Does nothing once the full
+   * client is asked for; a read read ahead before is left as it is.
+   */
+  handOver(reads: readonly { read: FirstRead; answer: Promise<unknown> }[]): void {
+    if (!this.byRest) return;
+    for (const { read, answer } of reads) {
+      const key = readKey(read);
+      if (!key || this.readAheadOnce.has(key)) continue;
+      this.readAheadOnce.add(key);
+      const taken = this.tracked(answer);
+      taken.catch(() => undefined);
+      this.ahead.set(key, taken);
+    }
   }
 
   /**

@@ -23,6 +23,16 @@ describe('the stored account', () => {
       idToken: token,
       expiresAt: 1_700_000_000_000,
       claims,
+      refreshToken: 'r',
+    });
+    // Without a refresh token the account is the same, with nothing to get a new token by.
+    const without = record('m1', token);
+    delete (without.value.stsTokenManager as { refreshToken?: string }).refreshToken;
+    expect(accountOfRecord(without)).toEqual({
+      uid: 'm1',
+      idToken: token,
+      expiresAt: 1_700_000_000_000,
+      claims,
     });
     expect(agencyClaimsOf(claims)).toEqual({ agency_id: 'a1', is_prayer_member: true });
     expect(agencyClaimsOf({ sub: 'm1' })).toBeNull();

@@ -1,4 +1,3 @@
-import type { FirebaseApp } from 'firebase/app';
 import type { AgencyClaims } from './records';
 
 /**
@@ -14,6 +13,8 @@ export interface StoredAccount {
   expiresAt: number;
   /** The token's claims, decoded, not verified. */
   claims: Record<string, unknown>;
+  /** What Auth stored to get the next ID token with; read, never written. */
+  refreshToken?: string;
 }
 
 /** A stored token is used only while it has at least this long left (Auth itself allows 30 s). */
@@ -47,22 +48,40 @@ export function tokenClaims(token: string): Record<string, unknown> | undefined 
 /** The account out of Auth's stored user record, when it has the fields a token needs. */
 export function accountOfRecord(record: unknown): StoredAccount | undefined {
   const user = (record as { value?: unknown } | undefined)?.value as
-    { uid?: unknown; stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown } } | undefined;
+    | {
+        uid?: unknown;
+        stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown; refreshToken?: unknown };
+      }
+    | undefined;
   const token = user?.stsTokenManager?.accessToken;
   const expiresAt = user?.stsTokenManager?.expirationTime;
   if (typeof user?.uid !== 'string' || typeof token !== 'string' || typeof expiresAt !== 'number')
     return undefined;
-  const claims = tokenClaims(token);
-  // A token of another account is not this account's.
-  if (!claims || claims['sub'] !== user.uid) return undefined;
-  return { uid: user.uid, idToken: token, expiresAt, claims };
+  const account = accountOfToken(user.uid, token, expiresAt);
+  const refreshToken = user.stsTokenManager?.refreshToken;
+  return account && typeof refreshToken === 'string' && refreshToken ? { ...account, refreshToken } : account;
 }
 
+/** The account of an ID token, when the token is this account's. */
+export function accountOfToken(uid: string, idToken: string, expiresAt: number): StoredAccount | undefined {
+  const claims = tokenClaims(idToken);
+  // A token of another account is not this account's.
+  if (!claims || claims['sub'] !== uid) return undefined;
+  return { uid, idToken, expiresAt, claims };
+}
+
+/** The name of Auth's default app, under which it stores the app's account. */
+export const DEFAULT_APP_NAME = '[DEFAULT]';
+
 /**
- * The account Auth's indexedDB store holds for this app; any doubt reads as none. Opening the store
- * where there is none yet makes nothing: the empty database Auth then makes itself is left alone.
+ * The account Auth's indexedDB store holds for the app of this API key; any doubt reads as none.
+ * Opening the store where there is none yet makes nothing: the empty database Auth then makes
+ * itself is left alone.
  */
-export function readStoredAccount(app: FirebaseApp): Promise<StoredAccount | undefined> {
+export function readStoredAccount(
+  apiKey: string,
+  appName = DEFAULT_APP_NAME,
+): Promise<StoredAccount | undefined> {
   return new Promise((resolve) => {
     try {
       const open = indexedDB.open('firebaseLocalStorageDb');
@@ -77,7 +96,7 @@ export function readStoredAccount(app: FirebaseApp): Promise<StoredAccount | und
           const read = db
             .transaction('firebaseLocalStorage', 'readonly')
             .objectStore('firebaseLocalStorage')
-            .get(`firebase:authUser:${app.options.apiKey}:${app.name}`);
+            .get(`firebase:authUser:${apiKey}:${appName}`);
           read.onsuccess = () => resolve(accountOfRecord(read.result));
           read.onerror = () => resolve(undefined);
         } catch {
