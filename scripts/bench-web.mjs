@@ -26,10 +26,11 @@ import { hosts, projectId, startEmulators } from './emulators.mjs';
 import { runIsolated } from './isolate.mjs';
 import { writeRoutePages } from './route-pages.mjs';
 import { ensureChromium, ensureDependencies, offlineChromiumFlags, root } from './setup.mjs';
+import { stopOnSignal } from './stop-on-signal.mjs';
 
 ensureDependencies();
 const chromePath = ensureChromium();
-runIsolated();
+await runIsolated();
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const ports = { app: 4210, r1: 4211, r2: 4212, r3: 4213, r4: 4214 };
@@ -89,23 +90,46 @@ function calibratedSlowdown(index) {
 
 const out = join(root, 'dist', `bench-${process.pid}`);
 const results = join(root, 'bench-results');
+// Everything this run starts, so that a batch stopped half-way (Ctrl-C, a TERM) stops it all: the
+// builds and servers, the browsers (chromium runs in a process group of its own) and the emulators.
 const children = [];
+const browsers = [];
+let emulators;
+let profiles = [];
+let cleaning;
+const cleanup = () =>
+  (cleaning ??= (async () => {
+    for (const child of children) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    }
+    await Promise.all(browsers.map((close) => close().catch(() => undefined)));
+    await emulators?.stop();
+    for (const dir of [out, ...profiles]) rmSync(dir, { recursive: true, force: true });
+  })());
+const stopping = stopOnSignal(cleanup);
 
 function build(args, cwd, output) {
-  const res = spawnSync(join(root, 'node_modules/.bin/ng'), ['build', ...args, '--output-path', output], {
+  const ng = spawn(join(root, 'node_modules/.bin/ng'), ['build', ...args, '--output-path', output], {
     stdio: ['ignore', 'ignore', 'inherit'],
     cwd,
   });
-  if (res.status !== 0) process.exit(res.status ?? 1);
+  children.push(ng);
+  return new Promise((resolve) =>
+    ng.on('exit', (code) => {
+      if (code === 0) return resolve();
+      // A build stopped by this run's own stop is not a failure of the build.
+      if (!stopping.signal) process.exit(code ?? 1);
+    }),
+  );
 }
 
 // Built like the app: the same builder and chunk merging, hashed names, a shell worker.
-build(['--configuration', 'local'], root, join(out, 'app'));
+await build(['--configuration', 'local'], root, join(out, 'app'));
 writeRoutePages(join(out, 'app/browser'));
-build(['r1'], join(root, 'bench/reference'), join(out, 'r1'));
-build(['r2'], join(root, 'bench/reference'), join(out, 'r2'));
-build(['r3'], join(root, 'bench/reference'), join(out, 'r3'));
-build(['r4'], join(root, 'bench/reference'), join(out, 'r4'));
+await build(['r1'], join(root, 'bench/reference'), join(out, 'r1'));
+await build(['r2'], join(root, 'bench/reference'), join(out, 'r2'));
+await build(['r3'], join(root, 'bench/reference'), join(out, 'r3'));
+await build(['r4'], join(root, 'bench/reference'), join(out, 'r4'));
 
 /** The 100 people R2 draws: a first name and a text of about two lines each. */
 async function seedReference() {
@@ -140,7 +164,7 @@ function serve(dir, port) {
   return new Promise((ready) => server.stdout.once('data', ready));
 }
 
-const emulators = await startEmulators({ quiet: true });
+emulators = await startEmulators({ quiet: true });
 Object.assign(process.env, emulators.env);
 const serving = Promise.all([
   serve(join(out, 'app/browser'), ports.app),
@@ -152,6 +176,7 @@ const serving = Promise.all([
 const profile = mkdtempSync(join(tmpdir(), 'kest-bench-'));
 const freshProfile = mkdtempSync(join(tmpdir(), 'kest-bench-out-'));
 const returningProfile = mkdtempSync(join(tmpdir(), 'kest-bench-back-'));
+profiles = [profile, freshProfile, returningProfile];
 const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
@@ -161,19 +186,6 @@ const chromeFlags = [
   '--ignore-certificate-errors',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
-
-const cleanup = async () => {
-  for (const child of children) {
-    try {
-      process.kill(child.pid, 'SIGTERM');
-    } catch {
-      // already ended
-    }
-  }
-  await emulators.stop();
-  for (const dir of [out, profile, freshProfile, returningProfile])
-    rmSync(dir, { recursive: true, force: true });
-};
 
 const median = (values) => {
   const v = values.filter((x) => typeof x === 'number').sort((x, y) => x - y);
@@ -194,11 +206,15 @@ try {
 
   // Sign the demo member in once, in the profile Lighthouse then uses with its storage kept.
   const { chromium } = await import('@playwright/test');
+  // This run stops the browsers itself, on a signal too.
+  const ownSignals = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false };
   const signIn = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
     args: chromeFlags.slice(1),
     ignoreHTTPSErrors: true,
+    ...ownSignals,
   });
+  browsers.push(() => signIn.close());
   const page = await signIn.newPage();
   await page.goto(`https://localhost:${ports.app}/login`);
   await page.waitForFunction(() => !!globalThis.kestE2E);
@@ -215,7 +231,9 @@ try {
       executablePath: chromePath,
       args: chromeFlags.slice(1),
       ignoreHTTPSErrors: true,
+      ...ownSignals,
     });
+    browsers.push(() => back.close());
     const tab = await back.newPage();
     const problems = [];
     tab.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
@@ -304,10 +322,15 @@ try {
     'prioritize-lcp-image',
     'render-blocking-resources',
   ];
+  const launchChrome = async (userDataDir) => {
+    const chrome = await launch({ chromePath, chromeFlags, userDataDir, handleSIGINT: false });
+    browsers.push(async () => chrome.kill());
+    return chrome;
+  };
   const chromes = {
-    in: await launch({ chromePath, chromeFlags, userDataDir: profile }),
-    out: await launch({ chromePath, chromeFlags, userDataDir: freshProfile }),
-    back: await launch({ chromePath, chromeFlags, userDataDir: returningProfile }),
+    in: await launchChrome(profile),
+    out: await launchChrome(freshProfile),
+    back: await launchChrome(returningProfile),
   };
   // The host's benchmark index as Lighthouse measured it in the latest runs (before each load, with
   // no throttling): the calibrated slowdown follows the host's load from round to round. Within a
@@ -685,7 +708,10 @@ try {
   await cleanup();
   process.exit(passed === budgets.length ? 0 : 1);
 } catch (err) {
-  console.error(err);
-  await cleanup();
-  process.exit(1);
+  // Stopped by a signal: its own stop ends the run.
+  if (!stopping.signal) {
+    console.error(err);
+    await cleanup();
+    process.exit(1);
+  }
 }

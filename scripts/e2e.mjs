@@ -12,7 +12,7 @@ import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
-runIsolated();
+await runIsolated();
 const out = join(root, 'dist', `e2e-${process.pid}`);
 const build = spawnSync(
   join(root, 'node_modules/.bin/ng'),

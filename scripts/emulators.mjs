@@ -270,6 +270,33 @@ export async function startEmulators({ quiet = true } = {}) {
   );
   children.push(tools);
 
+  // The functions emulator's workers may outlive it: end whatever is left of each group, and
+  // workers of this codebase whose emulator is gone.
+  const endLeftovers = () => {
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // group already empty
+      }
+    }
+    const ps = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
+    for (const line of (ps.stdout ?? '').split('\n')) {
+      const m = /^\s*(\d+)\s+1\s+(.*)$/.exec(line);
+      if (m && m[2].includes('firebase-functions') && m[2].includes(join(root, 'backend/functions'))) {
+        try {
+          process.kill(Number(m[1]), 'SIGKILL');
+        } catch {
+          // gone
+        }
+      }
+    }
+    release();
+  };
+  // The emulators run in process groups of their own, which a terminal's Ctrl-C does not reach:
+  // should this process end without stopping them (an error, an exit elsewhere), they end with it.
+  process.once('exit', endLeftovers);
+
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
@@ -301,27 +328,8 @@ export async function startEmulators({ quiet = true } = {}) {
           }),
       ),
     );
-    // The functions emulator's workers may outlive it: end whatever is left of each group, and
-    // workers of this codebase whose emulator is gone.
-    for (const child of children) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // group already empty
-      }
-    }
-    const ps = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
-    for (const line of (ps.stdout ?? '').split('\n')) {
-      const m = /^\s*(\d+)\s+1\s+(.*)$/.exec(line);
-      if (m && m[2].includes('firebase-functions') && m[2].includes(join(root, 'backend/functions'))) {
-        try {
-          process.kill(Number(m[1]), 'SIGKILL');
-        } catch {
-          // gone
-        }
-      }
-    }
-    release();
+    process.off('exit', endLeftovers);
+    endLeftovers();
   };
 
   try {

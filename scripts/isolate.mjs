@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { exitCodeOf, STOP_SIGNALS } from './stop-on-signal.mjs';
 
 /**
  * With KEST_ISOLATE=1 and as root, runs this script again in a network namespace of its own: its
@@ -33,11 +34,22 @@ export function inOwnNamespace(cmd, args) {
   return ['unshare', ['-n', 'sh', '-c', `${namespaceSetup} && exec "$0" "$@"`, cmd, ...args]];
 }
 
+/**
+ * Resolves at once where it does not isolate. Otherwise the run goes on in the namespace and this
+ * never resolves: the process ends with the inner run, and passes it every stop signal it gets
+ * (a TERM sent to this process alone must stop the inner run and what it started too).
+ */
 export function runIsolated() {
-  if (process.env.KEST_ISOLATE !== '1' || process.env.KEST_NETNS) return;
-  if (!canIsolate()) return;
+  if (process.env.KEST_ISOLATE !== '1' || process.env.KEST_NETNS) return Promise.resolve();
+  if (!canIsolate()) return Promise.resolve();
   // A loader's options (tsx) come along.
   const [cmd, args] = inOwnNamespace(process.execPath, [...process.execArgv, ...process.argv.slice(1)]);
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } });
-  process.exit(res.status ?? 1);
+  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } });
+  for (const signal of STOP_SIGNALS) process.on(signal, () => child.kill(signal));
+  child.on('error', (err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? exitCodeOf(signal) : 1)));
+  return new Promise(() => {});
 }

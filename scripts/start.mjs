@@ -5,29 +5,34 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startEmulators } from './emulators.mjs';
 import { ensureDependencies, root } from './setup.mjs';
+import { stopOnSignal } from './stop-on-signal.mjs';
 
 ensureDependencies();
 const port = Number(process.env.PORT ?? 4200);
 const bin = (name) => join(root, 'node_modules/.bin', name);
 
 console.log('Starting the Firebase emulators (logs in .emulators/)...');
-const emulators = await startEmulators({ quiet: true });
-const env = { ...process.env, ...emulators.env };
+// A signal while they start stops them once they are up.
+const starting = startEmulators({ quiet: true });
 const children = [];
-
-const stopAll = async (code) => {
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already ended
+let stopped;
+const stopEverything = () =>
+  (stopped ??= (async () => {
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already ended
+      }
     }
-  }
-  await emulators.stop();
+    await (await starting).stop();
+  })());
+const stopAll = async (code) => {
+  await stopEverything();
   process.exit(code);
 };
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+stopOnSignal(stopEverything);
+const env = { ...process.env, ...(await starting).env };
 
 const seed = spawnSync(bin('tsx'), [join(root, 'backend/seed/load.ts'), 'demo'], {
   stdio: ['ignore', 'pipe', 'inherit'],

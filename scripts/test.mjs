@@ -16,7 +16,7 @@ const chromium = ensureChromium();
 // The native-side check runs the Capacitor CLI, which comes from the registry.
 ensureCapacitorCli();
 // Installing needs the network; the tests themselves run on a loopback of their own.
-runIsolated();
+await runIsolated();
 const started = Date.now();
 const bin = (name) => join(root, 'node_modules/.bin', name);
 const e2eOut = join(root, 'dist', `e2e-${process.pid}`);

@@ -1,0 +1,26 @@
+import { constants } from 'node:os';
+
+/** The signals that stop a run: Ctrl-C, a TERM (`kill`, a supervisor), a closed terminal. */
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/** The exit code of a process ended by `signal`, as a shell reports it (128 + its number). */
+export const exitCodeOf = (signal) => 128 + constants.signals[signal];
+
+/**
+ * On the first stop signal, runs `stop` (once: a later signal waits for the same stop) and ends the
+ * process with that signal's exit code. Returns the run's state: `signal` is set once stopping.
+ */
+export function stopOnSignal(stop) {
+  const state = { signal: undefined };
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, () => {
+      if (state.signal) return;
+      state.signal = signal;
+      Promise.resolve()
+        .then(stop)
+        .catch((err) => console.error(err))
+        .finally(() => process.exit(exitCodeOf(signal)));
+    });
+  }
+  return state;
+}
