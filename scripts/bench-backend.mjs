@@ -12,6 +12,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureDependencies } from './setup.mjs';
+import { endWithChild } from './stop-on-signal.mjs';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -33,7 +34,7 @@ if (!process.env.KEST_BENCH_INNER) {
     ],
     { stdio: 'inherit', cwd: root, env: { ...process.env, KEST_BENCH_INNER: '1' } },
   );
-  child.on('exit', (code) => process.exit(code ?? 1));
+  endWithChild(child);
 } else {
   await main();
 }

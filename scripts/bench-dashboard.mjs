@@ -6,6 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, offlineChromiumFlags, root } from './setup.mjs';
+import { endWithChild, stopOnSignal } from './stop-on-signal.mjs';
 
 ensureDependencies();
 
@@ -31,13 +32,13 @@ if (!process.env.KEST_BENCH_INNER) {
     if (build.status !== 0) process.exit(build.status ?? 1);
     dist = join(built, 'browser');
   }
-  const res = spawnSync('node', [join(root, 'scripts/with-emulators.mjs'), 'node', import.meta.filename], {
+  const inner = spawn('node', [join(root, 'scripts/with-emulators.mjs'), 'node', import.meta.filename], {
     stdio: 'inherit',
     cwd: root,
     env: { ...process.env, KEST_BENCH_INNER: '1', KEST_BENCH_DIST: dist, CHROME_PATH: chromium },
   });
-  if (built) rmSync(built, { recursive: true, force: true });
-  process.exit(res.status ?? 1);
+  endWithChild(inner, () => built && rmSync(built, { recursive: true, force: true }));
+  await new Promise(() => {});
 }
 
 // ---- Inner run: emulators are up ----
@@ -57,6 +58,12 @@ const server = spawn(
     stdio: ['ignore', 'pipe', 'inherit'],
   },
 );
+// Stopped half-way, the server and the browser stop too (the emulators are with-emulators' own).
+let browser;
+stopOnSignal(async () => {
+  server.kill();
+  await browser?.close();
+});
 await new Promise((resolve) => server.stdout.once('data', resolve));
 
 const SCROLL_TOTAL = 2000;
@@ -88,9 +95,12 @@ const SCRIPT = new Set([
   'FireIdleCallback',
 ]);
 
-const browser = await chromium.launch({
+browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH,
   args: offlineChromiumFlags,
+  handleSIGINT: false,
+  handleSIGTERM: false,
+  handleSIGHUP: false,
 });
 
 // ---- Measurements ----

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { exitCodeOf, STOP_SIGNALS } from './stop-on-signal.mjs';
+import { endWithChild } from './stop-on-signal.mjs';
 
 /**
  * With KEST_ISOLATE=1 and as root, runs this script again in a network namespace of its own: its
@@ -44,12 +44,6 @@ export function runIsolated() {
   if (!canIsolate()) return Promise.resolve();
   // A loader's options (tsx) come along.
   const [cmd, args] = inOwnNamespace(process.execPath, [...process.execArgv, ...process.argv.slice(1)]);
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } });
-  for (const signal of STOP_SIGNALS) process.on(signal, () => child.kill(signal));
-  child.on('error', (err) => {
-    console.error(err.message);
-    process.exit(1);
-  });
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? exitCodeOf(signal) : 1)));
+  endWithChild(spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, KEST_NETNS: '1' } }));
   return new Promise(() => {});
 }

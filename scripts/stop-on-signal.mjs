@@ -24,3 +24,19 @@ export function stopOnSignal(stop) {
   }
   return state;
 }
+
+/**
+ * For a process that only stands for `child`: passes it every stop signal, and when it ends, runs
+ * `after` and ends with its exit code. A signal sent to this process alone then stops the child too.
+ */
+export function endWithChild(child, after = () => undefined) {
+  for (const signal of STOP_SIGNALS) process.on(signal, () => child.kill(signal));
+  child.on('error', (err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+  child.on('exit', async (code, signal) => {
+    await after();
+    process.exit(code ?? (signal ? exitCodeOf(signal) : 1));
+  });
+}
