@@ -29,6 +29,8 @@ describe('side menu settings on the emulators', () => {
   const toastService = {
     showToast: async (message: string) => void toasts.push(message),
     showErrorToast: async (message = '') => void errorToasts.push(message),
+    // What was shown stays noted; the menu clears what is on screen before each update.
+    dismissToasts: () => undefined,
   };
 
   const stored = async (uid: string) => (await adminDb.doc(`users/${uid}`).get()).data() ?? {};
