@@ -33,8 +33,9 @@ const jitReady: Plugin = {
   },
 };
 
-// The tests that mutation testing runs (see stryker.config.mjs): the unit specs of the app's core
-// and of the page stores, in jsdom as `ng test` runs them, and the emulator tests.
+// The tests that mutation testing runs (see stryker.config.mjs): the unit specs, in jsdom as
+// `ng test` runs them, and the emulator tests. Stryker runs only the specs that reach the mutated
+// files.
 export default defineConfig({
   test: {
     projects: [
@@ -42,12 +43,15 @@ export default defineConfig({
         plugins: [jitReady],
         test: {
           name: 'unit',
-          include: [
-            'src/app/core/**/*.spec.ts',
-            'src/app/**/*.store.spec.ts',
-            'src/app/pages/pray/*.spec.ts',
+          include: ['src/**/*.spec.ts'],
+          exclude: [
+            'src/**/*.emu.spec.ts',
+            // Signal queries and directives' signal inputs, which the JIT build here does not see
+            'src/app/components/terms-dialog/terms-dialog.component.spec.ts',
+            'src/app/pages/dashboard/dashboard.page.spec.ts',
+            'src/app/pages/dashboard/heat-map/heat-map.view.spec.ts',
+            'src/app/pages/dashboard/parallax-header.directive.spec.ts',
           ],
-          exclude: ['src/**/*.emu.spec.ts'],
           environment: 'jsdom',
           globals: true,
           setupFiles: ['src/test-setup.ts', 'src/testing/jit-unit-setup.ts'],
