@@ -33,9 +33,8 @@ const jitReady: Plugin = {
   },
 };
 
-// The tests that mutation testing runs (see stryker.config.mjs): the unit specs, in jsdom as
-// `ng test` runs them, and the emulator tests. Stryker runs only the specs that reach the mutated
-// files.
+// The tests that mutation testing runs (see stryker.config.mjs): unit specs, in jsdom as `ng test`
+// runs them, and the emulator tests. Stryker runs only the specs that reach the mutated files.
 export default defineConfig({
   test: {
     projects: [
@@ -43,15 +42,14 @@ export default defineConfig({
         plugins: [jitReady],
         test: {
           name: 'unit',
-          include: ['src/**/*.spec.ts'],
-          exclude: [
-            'src/**/*.emu.spec.ts',
-            // Signal queries and directives' signal inputs, which the JIT build here does not see
-            'src/app/components/terms-dialog/terms-dialog.component.spec.ts',
-            'src/app/pages/dashboard/dashboard.page.spec.ts',
-            'src/app/pages/dashboard/heat-map/heat-map.view.spec.ts',
-            'src/app/pages/dashboard/parallax-header.directive.spec.ts',
+          // The specs of the mutated code itself: the screens' specs reach it too, but each mutant
+          // would then load whole screens, several times slower.
+          include: [
+            'src/app/core/**/*.spec.ts',
+            'src/app/**/*.store.spec.ts',
+            'src/app/pages/pray/*.spec.ts',
           ],
+          exclude: ['src/**/*.emu.spec.ts'],
           environment: 'jsdom',
           globals: true,
           setupFiles: ['src/test-setup.ts', 'src/testing/jit-unit-setup.ts'],

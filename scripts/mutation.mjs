@@ -1,4 +1,4 @@
-// `npm run test:mutation [unit|emulator]`: mutation testing with Stryker (see stryker.config.mjs),
+// `npm run test:mutation [unit|emulator] [Stryker options]`: mutation testing with Stryker (see stryker.config.mjs),
 // both parts by default. The emulator part runs with emulators of its own. Each part prints its
 // mutation score per folder and file and writes reports/mutation/<part>/index.html; a second run on
 // the same machine tests only the mutants whose code or tests changed.
@@ -12,14 +12,18 @@ ensureDependencies();
 runIsolated();
 
 const parts = ['unit', 'emulator'];
-const asked = process.argv.slice(2);
+// Options after the parts go to Stryker as they are (`-- emulator --mutate 'backend/**/*.ts'`).
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((a) => a.startsWith('-'));
+const asked = firstOption < 0 ? args : args.slice(0, firstOption);
+const options = firstOption < 0 ? [] : args.slice(firstOption).filter((a) => a !== '--');
 const unknown = asked.filter((p) => !parts.includes(p));
 if (unknown.length) {
   console.error(`Unknown part ${unknown.join(', ')}: choose from ${parts.join(', ')}.`);
   process.exit(2);
 }
 
-const stryker = [join(root, 'node_modules/.bin/stryker'), 'run', 'stryker.config.mjs'];
+const stryker = [join(root, 'node_modules/.bin/stryker'), 'run', 'stryker.config.mjs', ...options];
 let failed = false;
 for (const part of asked.length ? asked : parts) {
   console.log(`\n=== mutation testing: ${part} ===`);
