@@ -10,7 +10,10 @@ const part = process.env.KEST_MUTATION_PART === 'emulator' ? 'emulator' : 'unit'
 /** The core services whose tests talk to the emulators. */
 const emulatorCovered = [
   'src/app/core/agency/agency.service.ts',
+  'src/app/core/data/firebase-clients.ts',
   'src/app/core/data/firestore-gateway.ts',
+  'src/app/core/data/firestore-rest.ts',
+  'src/app/core/fire.service.ts',
   'src/app/core/notify/notify.service.ts',
   'src/app/core/session/session.service.ts',
   'src/app/core/session/sign-in.service.ts',
