@@ -12,7 +12,7 @@ describe('recent prayers', () => {
     ['an endless time', -Infinity, false, false],
     ['no time', undefined, false, false],
   ])('%s: recent %s, expired %s', (_, at, recent, expired) => {
-    const entry = { engagement_id: 'e1', prayed_at_unix: at as number };
+    const entry = { agency_id: 'a1', engagement_id: 'e1', prayed_at_unix: at as number };
     expect(isRecentPrayer(entry, NOW)).toBe(recent);
     expect(isExpiredPrayer(entry, NOW)).toBe(expired);
   });
@@ -23,7 +23,7 @@ describe('recent prayers', () => {
   });
 
   it("takes a copy of the member's list, and no list as an empty one", () => {
-    const list = [{ engagement_id: 'e1', prayed_at_unix: NOW }];
+    const list = [{ agency_id: 'a1', engagement_id: 'e1', prayed_at_unix: NOW }];
     const copy = recentListOf({ recently_prayed_for: list } as never);
     expect(copy).toEqual(list);
     expect(copy).not.toBe(list);
