@@ -332,6 +332,22 @@ describe('PrayPage showing a mother', () => {
     expect(t.text('.count')).toBe('1');
   });
 
+  it("a quiz that arrives after she was prayed for stays off the next mother's chips", async () => {
+    const lateQuiz = new Subject<QuizRecord | undefined>();
+    const t = await start({
+      live: [mom('a'), mom('b')],
+      quizzes: { a: lateQuiz, b: quizRecord(12, 'Calm') },
+    });
+    await t.run(9000);
+    t.tapPray();
+    await t.run(1000);
+    expect(t.shownName()).toBe('B');
+    expect(t.all('.chip')).toEqual(['12 Weeks Pregnant', 'Calm']);
+    lateQuiz.next(quizRecord(20, 'Excited'));
+    await t.run();
+    expect(t.all('.chip')).toEqual(['12 Weeks Pregnant', 'Calm']);
+  });
+
   it('draws her prompt before her quiz arrives and composes it again when it does', async () => {
     const quiz = new Subject<QuizRecord | undefined>();
     const t = await start({ live: [mom('a', { considering: 'adoption' })], quizzes: { a: quiz } });
