@@ -16,6 +16,9 @@ module.exports = tseslint.config(
       'playwright-report/',
       'bench-results/',
       '.emulators/',
+      // Mutation testing: its reports and its working copies of the project
+      'reports/',
+      '.stryker-tmp/',
       // The phone projects' copies of the web build
       'android/app/src/main/assets/',
       'ios/App/App/public/',

@@ -41,6 +41,13 @@ describe('the address rule', () => {
     expect(normalEmail('  Anna@Example.org ')).toBe('anna@example.org');
     expect(normalEmail(`${'a'.repeat(250)}@x.test`)).toBeNull();
   });
+
+  it('takes addresses of up to 254 characters, and only text', () => {
+    const of = (length: number) => `${'a'.repeat(length - 7)}@x.test`;
+    expect(normalEmail(of(254))).toBe(of(254));
+    expect(normalEmail(of(255))).toBeNull();
+    expect([42, null, undefined, ['a@x.test']].map(normalEmail)).toEqual([null, null, null, null]);
+  });
 });
 
 describe('the callables', () => {

@@ -33,13 +33,14 @@ describe('phone numbers', () => {
 describe('patterns', () => {
   const email = emailPatternValidator();
   const phone = phonePatternValidator();
-  const ok = (v: string, validator = email) => validator(new FormControl(v)) === null;
+  const ok = (v: string | null, validator = email) => validator(new FormControl(v)) === null;
 
-  it.each([
+  it.each<[string | null, boolean]>([
     ['anna@example.org', true],
     ['anna.b+prayer@mail.example.co.uk', true],
     ['anna@examplecom', true],
     ['', true],
+    [null, true],
     ["o'neil@example.org", false],
     ['anna@ex', false],
     ['anna@e.', false],
@@ -110,5 +111,7 @@ describe('document paths', () => {
     expect(paths.historyEntries('u1')).toBe('users/u1/engagements_prayed');
     expect(paths.locations('a1')).toBe('agencies/a1/activity/locations');
     expect(isValidId('x'.repeat(1500))).toBe(true);
+    // Only an id that both starts and ends with "__" is reserved.
+    expect(['a__x__', '__x__a', '____'].filter(isValidId)).toEqual(['a__x__', '__x__a']);
   });
 });

@@ -5,6 +5,8 @@ describe('judgeInviteAnswer', () => {
     ['null', null, { kind: 'none' }],
     ['nothing', undefined, { kind: 'none' }],
     ['an empty map', {}, { kind: 'none' }],
+    ['false', false, { kind: 'none' }],
+    ['an empty text', '', { kind: 'none' }],
     [
       'a refusal',
       { error: true, message: 'This invite has expired.' },
@@ -13,6 +15,11 @@ describe('judgeInviteAnswer', () => {
     [
       'a refusal without its text',
       { error: true, message: '' },
+      { kind: 'refused', message: INVITE_CHECK_FAILED },
+    ],
+    [
+      'a refusal whose text is not text',
+      { error: true, message: 42 },
       { kind: 'refused', message: INVITE_CHECK_FAILED },
     ],
     [

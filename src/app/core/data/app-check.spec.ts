@@ -79,6 +79,28 @@ describe('App Check', () => {
       expect(document.querySelector('script[src*="recaptcha"]')).toBeNull();
     });
 
+    it('on the phone, a token without its expiry is kept for the hour App Check gives by default', async () => {
+      const plugin = {
+        initialize: vi.fn(async () => undefined),
+        getToken: vi.fn(async () => ({ token: 'attested-token' })),
+      };
+      const check = await startAppCheck(
+        app,
+        { recaptchaEnterpriseSiteKey: 'site-key', phone: true },
+        true,
+        plugin,
+      );
+      const start = Date.now();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
+      expect(await getToken(check!)).toEqual({ token: 'attested-token' });
+      clock.mockReturnValue(start + 59 * 60_000);
+      expect(await getToken(check!)).toEqual({ token: 'attested-token' });
+      expect(plugin.getToken).toHaveBeenCalledTimes(1);
+      clock.mockReturnValue(start + 61 * 60_000);
+      await getToken(check!);
+      expect(plugin.getToken).toHaveBeenCalledTimes(2);
+    });
+
     it("in a browser, runs reCAPTCHA Enterprise with the release's site key", async () => {
       // reCAPTCHA's script stands in for the one Google serves; nothing is fetched.
       const render = vi.fn((..._: unknown[]) => 'widget');

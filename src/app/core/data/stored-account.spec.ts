@@ -15,8 +15,9 @@ const record = (uid: unknown, token: unknown, expirationTime: unknown = 1_700_00
 });
 
 describe('the stored account', () => {
+  // The name's bytes make both of base64url's own characters ("-" and "_") appear in the token.
   it("reads the uid, token, expiry and claims of Auth's stored record", () => {
-    const claims = { sub: 'm1', agency: { agency_id: 'a1', is_prayer_member: true }, name: 'Zoë ✓ >>?' };
+    const claims = { sub: 'm1', agency: { agency_id: 'a1', is_prayer_member: true }, name: 'Zoë ✓ >>>???' };
     const token = jwt(claims);
     expect(accountOfRecord(record('m1', token))).toEqual({
       uid: 'm1',
@@ -47,12 +48,14 @@ describe('the stored account', () => {
     ['a token that is no JWT', record('m1', 'not-a-token')],
     ['a payload that is no JSON', record('m1', 'a.bm90IGpzb24.c')],
     ['an expiry that is no number', record('m1', jwt({ sub: 'm1' }), '1700000000000')],
+    ['a uid that is no text', record(42, jwt({ sub: 42 }))],
+    ['a user without its tokens', { value: { uid: 'm1' } }],
   ])('%s: none', (_, stored) => {
     expect(accountOfRecord(stored)).toBeUndefined();
   });
 
-  it('a payload that is a list is no claims', () => {
-    expect(tokenClaims(`h.${btoa('[1]')}.s`)).toBeUndefined();
+  it.each(['[1]', '5', 'null', '"m1"'])('a payload of %s is no claims', (payload) => {
+    expect(tokenClaims(`h.${btoa(payload)}.s`)).toBeUndefined();
   });
 
   it.each([

@@ -39,6 +39,11 @@ describe('prayer reminder schedule', () => {
     ['12:60', null, 12],
     ['07', null, 7],
     ['7:5', null, 7],
+    // The whole text is the time: nothing before or after it, blanks around it aside.
+    ['123:45', null, 123],
+    ['at 07:30', null, NaN],
+    ['07:30 pm', null, 7],
+    [' 07:30 ', { hour: 7, minute: 30 }, 7],
     ['', null, NaN],
     [undefined, null, NaN],
   ])('reads %j as %j (hour logged as %d)', (text, time, logged) => {

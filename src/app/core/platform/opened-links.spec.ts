@@ -76,9 +76,14 @@ describe('isLoginRoute', () => {
 });
 
 describe('PlatformService.followOpenedLinks', () => {
-  async function setup({ native = true, ios = false, launchUrl = undefined as string | undefined } = {}) {
+  async function setup({
+    native = true,
+    ios = false,
+    launchUrl = undefined as string | undefined,
+    launch = undefined as Promise<{ url: string }> | undefined,
+  } = {}) {
     const fake = new FakePlatform();
-    fake.answers['app.getLaunchUrl'] = () => (launchUrl ? { url: launchUrl } : undefined);
+    fake.answers['app.getLaunchUrl'] = () => launch ?? (launchUrl ? { url: launchUrl } : undefined);
     const nav = { navigateRoot: vi.fn(async () => true) };
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     TestBed.configureTestingModule({
@@ -122,6 +127,20 @@ describe('PlatformService.followOpenedLinks', () => {
     await open('https://prayer.example.org/signup/a1/i1');
     await open('https://prayer.example.org/signup/a1/i1');
     expect(opened).toEqual(['/signup/a1/i1', '/signup/a1/i1']);
+  });
+
+  it.each([
+    ['on iOS opens once', true, ['/signup/a1/i1']],
+    ['on Android opens twice', false, ['/signup/a1/i1', '/signup/a1/i1']],
+  ])('a launch link the listener hands over before it is read %s', async (_, ios, routes) => {
+    let read!: (launch: { url: string }) => void;
+    const launch = new Promise<{ url: string }>((r) => (read = r));
+    const { opened, open } = await setup({ ios, launch });
+    await open('https://prayer.example.org/signup/a1/i1');
+    read({ url: 'https://prayer.example.org/signup/a1/i1' });
+    await launch;
+    await Promise.resolve();
+    expect(opened).toEqual(routes);
   });
 
   it('in a browser follows nothing', async () => {

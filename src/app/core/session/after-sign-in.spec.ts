@@ -96,4 +96,14 @@ describe('AfterSignInService', () => {
     expect(steps).toEqual(['refresh', 'agency(m1)', 'push(m1)', 'terms(m1)']);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
+
+  it('at start-up a failed refresh still follows the claims', async () => {
+    const { svc, steps } = setup(async () => {
+      throw new Error('offline');
+    });
+    svc.startMemberListeners(member);
+    await vi.waitFor(() =>
+      expect(steps).toEqual(['refresh', 'agency(m1)', 'push(m1)', 'terms(m1)', 'listen']),
+    );
+  });
 });

@@ -46,6 +46,14 @@ describe('LinkService', () => {
     expect(platform.callsOf('browser')).toEqual([]);
   });
 
+  it('opens an address without the blanks around it', async () => {
+    platform.isNative = true;
+    expect(await links.openInBrowser(' https://example.org/about\n')).toBe(true);
+    expect(platform.callsOf('browser', 'open').map((c) => c.args[0])).toEqual([
+      { url: 'https://example.org/about' },
+    ]);
+  });
+
   it('reports a failed in-app browser as not opened', async () => {
     platform.isNative = true;
     platform.answers['browser.open'] = async () => {
@@ -94,5 +102,6 @@ describe('LinkService', () => {
     expect(await links.copyLink('x')).toBe(false);
     expect(toasts.showToast).not.toHaveBeenCalled();
     expect(order).toEqual(['error-toast']);
+    expect(toasts.showErrorToast).toHaveBeenCalledWith('The link could not be copied');
   });
 });

@@ -139,4 +139,29 @@ describe('ToastService', () => {
     alert.remove();
     shownToast.remove();
   });
+
+  it('waits for the last of two dialogs, and not for one taken off the page without closing', async () => {
+    const open = (tag: string, event: string) => {
+      const dialog = document.createElement(tag);
+      document.body.append(dialog);
+      dialog.dispatchEvent(new CustomEvent(`${event}WillPresent`, { bubbles: true }));
+      return () => dialog.dispatchEvent(new CustomEvent(`${event}WillDismiss`, { bubbles: true }));
+    };
+    const settle = () => new Promise((r) => setTimeout(r));
+    const closeModal = open('ion-modal', 'ionModal');
+    const closeAlert = open('ion-alert', 'ionAlert');
+    const shown = toasts.showToast('Saved');
+    await settle();
+    closeAlert();
+    await settle();
+    expect(controller.created).toHaveLength(0);
+    closeModal();
+    await shown;
+    expect(controller.created).toHaveLength(1);
+
+    open('ion-popover', 'ionPopover');
+    document.querySelectorAll('ion-modal, ion-alert, ion-popover').forEach((d) => d.remove());
+    await toasts.showToast('Shown');
+    expect(controller.created.map((o) => o['message'])).toEqual(['Saved', 'Shown']);
+  });
 });

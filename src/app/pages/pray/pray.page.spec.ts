@@ -320,6 +320,35 @@ describe('PrayPage showing a mother', () => {
     expect(t.text('.count')).toBe('0');
   });
 
+  it.each<[string, unknown]>([
+    ['no count', undefined],
+    ['a count given as text', '12'],
+    ['a count that is not a number', NaN],
+  ])('a mother with %s shows 0, and 1 once prayed for', async (_, count) => {
+    const t = await start({ live: [mom('a', { num_prayers_received: count as number })] });
+    expect(t.text('.count')).toBe('0');
+    await t.run(9000);
+    t.tapPray();
+    await t.run();
+    expect(t.text('.count')).toBe('1');
+  });
+
+  it("a quiz that arrives after she was prayed for stays off the next mother's chips", async () => {
+    const lateQuiz = new Subject<QuizRecord | undefined>();
+    const t = await start({
+      live: [mom('a'), mom('b')],
+      quizzes: { a: lateQuiz, b: quizRecord(12, 'Calm') },
+    });
+    await t.run(9000);
+    t.tapPray();
+    await t.run(1000);
+    expect(t.shownName()).toBe('B');
+    expect(t.all('.chip')).toEqual(['12 Weeks Pregnant', 'Calm']);
+    lateQuiz.next(quizRecord(20, 'Excited'));
+    await t.run();
+    expect(t.all('.chip')).toEqual(['12 Weeks Pregnant', 'Calm']);
+  });
+
   it('draws her prompt before her quiz arrives and composes it again when it does', async () => {
     const quiz = new Subject<QuizRecord | undefined>();
     const t = await start({ live: [mom('a', { considering: 'adoption' })], quizzes: { a: quiz } });
@@ -492,6 +521,16 @@ describe('PrayPage for one engagement', () => {
     await t.run(4000);
     t.tapPray();
     expect(t.agency.prayForEngagement).toHaveBeenCalledWith(AGENCY, 'a');
+  });
+
+  it('shows her when the recent prayer was for another mother', async () => {
+    const t = await start({
+      routeId: 'b',
+      user: member([recent('a', 600)]),
+      records: { b: mom('b', { mother_first_name: 'Olivia' }) },
+    });
+    expect(logs).toContain('ALREADY PRAYED false');
+    expect(t.shownName()).toBe('Olivia');
   });
 
   it('shows a mother prayed for more than an hour ago and drops her entry', async () => {

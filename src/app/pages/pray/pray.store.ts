@@ -23,6 +23,12 @@ import { FIRST_MOTHER } from '../../core/agency/first-screen-reads';
 const isNonEmptyList = (value: unknown): value is EngagementRecord[] =>
   Array.isArray(value) && value.length > 0;
 
+/** A mother's stored prayer count, 0 when it is missing or not a finite number. */
+const prayerCountOf = (record: EngagementRecord | undefined): number => {
+  const count = record?.num_prayers_received;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+};
+
 /**
  * The pray screen's state and its sequence: the candidates taken from the live list, the mother
  * shown with her quiz, the nine-second arming, the prayer and the next round. One per screen.
@@ -231,7 +237,7 @@ export class PrayStore {
     // One prayer per mother shown: taps during the "+ 1" second count for nothing.
     if (!mom || !this.prayButtonActive() || this.prayedSelected()) return;
     this.engagementId = '';
-    const before = typeof mom.num_prayers_received === 'number' ? mom.num_prayers_received : 0;
+    const before = prayerCountOf(mom);
     const visit = this.visit;
     this.agency.prayForEngagement(this.agency.agencyId, mom.id).catch((err) => {
       log.error('Pray: prayer not recorded: ', err);
@@ -286,8 +292,7 @@ export class PrayStore {
 
   private showMom(record: EngagementRecord | undefined): void {
     this.mom.set(record);
-    const count = record?.num_prayers_received;
-    this.prayersReceived.set(typeof count === 'number' && Number.isFinite(count) ? count : 0);
+    this.prayersReceived.set(prayerCountOf(record));
   }
 
   private addChip(text: string): void {
