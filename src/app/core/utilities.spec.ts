@@ -48,6 +48,9 @@ describe('patterns', () => {
     ['anna@x<b.test', false],
     ['anna@x\u200btest', false],
     ['anna@x\u0000test', false],
+    // The whole value, not a valid part of it.
+    ['ann@example.org<b>', false],
+    ['x ann@example.org', false],
   ])('e-mail %j passes: %s', (value, expected) => {
     expect(ok(value)).toBe(expected);
   });
@@ -66,6 +69,7 @@ describe('patterns', () => {
     ['', true],
     ['555-123-456', false],
     ['call 555-123-4567', false],
+    ['555-123-4567 ext', false],
   ])('phone %j passes: %s', (value, expected) => {
     expect(ok(value, phone)).toBe(expected);
   });
@@ -107,5 +111,7 @@ describe('document paths', () => {
     expect(paths.historyEntries('u1')).toBe('users/u1/engagements_prayed');
     expect(paths.locations('a1')).toBe('agencies/a1/activity/locations');
     expect(isValidId('x'.repeat(1500))).toBe(true);
+    // Reserved are ids that start and end with two underscores, not ids that hold them.
+    expect([isValidId('a__x__'), isValidId('__x__a')]).toEqual([true, true]);
   });
 });

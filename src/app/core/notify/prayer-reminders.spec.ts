@@ -39,6 +39,8 @@ describe('prayer reminder schedule', () => {
     ['12:60', null, 12],
     ['07', null, 7],
     ['7:5', null, 7],
+    ['07:30x', null, 7],
+    ['x07:30', null, NaN],
     ['', null, NaN],
     [undefined, null, NaN],
   ])('reads %j as %j (hour logged as %d)', (text, time, logged) => {
