@@ -64,6 +64,8 @@ describe('sign-in methods on the Auth emulator', () => {
     toasts.showToast.mockClear();
     toasts.showErrorToast.mockClear();
     env.platform.isNative = false;
+    // Each test reads only the phone calls it made.
+    env.platform.calls.length = 0;
   });
   afterEach(() => env.signOut());
   afterAll(async () => {
