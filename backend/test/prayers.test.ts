@@ -137,6 +137,23 @@ describe('recordPrayerEvent', () => {
     expect((await ticket.get()).exists).toBe(false);
   });
 
+  it("stores its fold ticket's time in milliseconds of the clock", async () => {
+    const { c, ticket } = ownCounter();
+    const create = vi.spyOn(DocumentReference.prototype, 'create');
+    try {
+      const before = Date.now();
+      expect(await foldAfterWrite(adminDb(), c, Timestamp.now(), 'next')).toBe('folded');
+      const after = Date.now();
+      const taken = create.mock.contexts.flatMap((ref, i) =>
+        (ref as DocumentReference).path === ticket.path ? [create.mock.calls[i][0].taken_at_ms] : [],
+      );
+      expect(taken).toHaveLength(1);
+      expect([taken[0] >= before, taken[0] <= after]).toEqual([true, true]);
+    } finally {
+      create.mockRestore();
+    }
+  });
+
   it.each([
     ['takes it over', (t: DocumentReference) => t.set({ holder: 'other', taken_at_ms: Date.now() }), 'other'],
     ['gives it back', (t: DocumentReference) => t.delete(), undefined],
