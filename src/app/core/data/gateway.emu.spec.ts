@@ -60,21 +60,21 @@ describe('FireService gateway on the emulators', () => {
   let uid: string;
   const sdkListeners: SdkListener[] = [];
 
-  beforeAll(async () => {
-    await resetEmulatorData();
+  beforeAll(() => resetEmulatorData());
+  // Each test has a member of its own, whose record starts missing, on a client of its own that
+  // signs in before it reads: a sign-in reopens a client's channel, and the emulator has garbled
+  // a channel reopened so (the Listen stream fails with RESOURCE_EXHAUSTED and waits a minute).
+  beforeEach(async () => {
     env = setupEmulatorTestBed();
     TestBed.overrideProvider(FIRESTORE, { useValue: recordingListeners(env.firestore, sdkListeners) });
     fire = TestBed.inject(FireService);
-  });
-  // Each test has a member of its own, whose record starts missing.
-  beforeEach(async () => {
     const account = await makeAccount({
       agency: { agency_id: 'a1', is_admin: false, is_prayer_member: true },
     });
     uid = account.uid;
     await env.signIn(account.email, account.password);
   });
-  afterAll(() => env.teardown());
+  afterEach(() => env.teardown());
 
   it('delivers a missing document as empty, then its fields once created', async () => {
     const path = paths.user(uid);
