@@ -185,13 +185,10 @@ describe('FireService gateway on the emulators', () => {
     const listener = sdkListeners.filter((l) => l.path === path).at(-1)!;
     expect(listener.attached).toBe(true);
 
-    end.next();
-    expect(sub.closed).toBe(true);
-    expect(listener.attached).toBe(false);
-    const delivered = listener.deliveries;
-
     // A listener of the test's own on the same client is told of a later write after the gateway's
-    // would have been (the SDK tells a document's listeners in the order they came).
+    // would have been (the SDK tells a document's listeners in the order they came). It starts
+    // before the gateway's ends, so the client goes on following the document rather than following
+    // it anew with an old resume token, which the emulator may never answer.
     const { db, fs } = await env.firestore();
     const naomiSeen = new Promise<void>((resolve) => {
       const off = fs.onSnapshot(fs.doc(db, path), (snap) => {
@@ -200,6 +197,10 @@ describe('FireService gateway on the emulators', () => {
         resolve();
       });
     });
+    end.next();
+    expect(sub.closed).toBe(true);
+    expect(listener.attached).toBe(false);
+    const delivered = listener.deliveries;
     await adminDb.doc(path).set({ first_name: 'Naomi' });
     await naomiSeen;
     expect(listener.deliveries).toBe(delivered);
