@@ -293,6 +293,31 @@ describe('userUpdate', () => {
     );
   });
 
+  // The agency records of each role the caller has follow the new name; no record is made for a
+  // role the caller does not have.
+  it.each([
+    ['a prayer member', false, true],
+    ['a coach', true, false],
+    ['a coach on the prayer team', true, true],
+    ['a member of no agency role', false, false],
+  ])('renames %s in the records of their roles only', async (_, coach, onTeam) => {
+    const uid = await signedInMember();
+    if (coach) await addCoach('agency-1', uid, { first_name: 'Old' });
+    if (onTeam) await addPrayerMember('agency-1', uid, { first_name: 'Old' });
+    expect(await client.call('userUpdate', { first_name: 'Newname', email: null })).toEqual({
+      success: true,
+    });
+    const firstName = async (path: string) => {
+      const doc = await adminDb().doc(path).get();
+      return doc.exists ? doc.get('first_name') : 'no record';
+    };
+    expect([
+      await firstName(`users/${uid}`),
+      await firstName(`agencies/agency-1/admins/${uid}`),
+      await firstName(`agencies/agency-1/prayer_members/${uid}`),
+    ]).toEqual(['Newname', coach ? 'Newname' : 'no record', onTeam ? 'Newname' : 'no record']);
+  });
+
   it('refuses an e-mail change without a recent sign-in and says what to do', async () => {
     const uid = await signedInMember();
     const token = await client.auth.currentUser!.getIdToken();
@@ -501,7 +526,14 @@ describe('deleteAccount', () => {
       return a === 11 && a;
     }, 20_000);
     await client.signIn('leaving@test.test', 'secret-pass');
+    const before = Date.now();
     expect(await client.call('deleteAccount')).toEqual({ success: true });
+    const after = Date.now();
+    // The deleted-account marker outlives every token of the account by an hour: two hours, in
+    // milliseconds of the clock.
+    const twoHours = 2 * 3600 * 1000;
+    const expireAt = (await db.doc(`deleted_accounts/${uid}`).get()).get('expire_at').toMillis();
+    expect([expireAt >= before + twoHours, expireAt <= after + twoHours]).toEqual([true, true]);
 
     const exists = async (path: string) => (await db.doc(path).get()).exists;
     await expect(adminAuth().getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });

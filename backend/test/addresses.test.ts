@@ -37,6 +37,16 @@ describe('the address rule', () => {
     expect(normalEmail(address) !== null).toBe(valid);
   });
 
+  // The rule holds for the whole value: a valid address with text after or before it is refused.
+  it.each([
+    ['markup after', 'ann@example.org<b>'],
+    ['a word before', 'x ann@example.org'],
+    ['markup before', '<b>ann@example.org'],
+  ])('refuses a valid address with %s it (%j), in the app and the backend', (_, address) => {
+    expect(EMAIL_PATTERN.test(address)).toBe(false);
+    expect(normalEmail(address)).toBeNull();
+  });
+
   it('is the backend rule after the trim the app does before sending', () => {
     expect(normalEmail('  Anna@Example.org ')).toBe('anna@example.org');
     expect(normalEmail(`${'a'.repeat(250)}@x.test`)).toBeNull();

@@ -208,6 +208,37 @@ describe('acceptPrayerTeamInvite', () => {
     expect([invite.status, invite.used_by, invite.accepting_uid]).toEqual(['open', undefined, undefined]);
   });
 
+  // By role in this agency: a coach who is not on the prayer team joins it and stays a coach; one
+  // who is on it already has what the invitation gives, which stays open for its invitee.
+  it.each([
+    ['a coach who is not on the prayer team', true, false, true],
+    ['a coach on the prayer team', true, true, false],
+    ['a member of the prayer team', false, true, false],
+  ])('%s of the agency: records, claims and invitation', async (_, isAdmin, onTeam, joins) => {
+    const claims = { agency_id: agencyId, is_admin: isAdmin, is_prayer_member: onTeam };
+    const { uid } = await createAccount({
+      email: 'role@test.test',
+      password: 'secret-pass',
+      displayName: 'Rita Role',
+      claims,
+    });
+    await client.signIn('role@test.test', 'secret-pass');
+    expect(await client.call('acceptPrayerTeamInvite', { agencyId, inviteId: open })).toEqual({
+      success: true,
+      agency_id: agencyId,
+    });
+    const after = { ...claims, is_prayer_member: true };
+    expect((await adminAuth().getUser(uid)).customClaims?.agency).toEqual(after);
+    expect((await adminDb().doc(`users/${uid}`).get()).get('agency')).toEqual({
+      agency_id: agencyId,
+      claims: after,
+    });
+    const teamRecord = await adminDb().doc(`agencies/${agencyId}/prayer_members/${uid}`).get();
+    expect(teamRecord.exists).toBe(joins);
+    const invite = (await adminDb().doc(`agencies/${agencyId}/prayer_team_invites/${open}`).get()).data()!;
+    expect([invite.status, invite.used_by]).toEqual(joins ? ['used', uid] : ['open', undefined]);
+  });
+
   it('refuses an account that belongs to another agency', async () => {
     await createAccount({
       email: 'elsewhere@test.test',

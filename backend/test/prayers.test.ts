@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase-admin/firestore';
+import { DocumentReference, Timestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   SHARDS,
@@ -114,10 +114,15 @@ describe('recordPrayerEvent', () => {
     expect(await read(`users/${uid}/engagements_prayed/eng-1`)).toEqual({});
   });
 
+  // A counter of its own, which no trigger of another test folds.
+  const ownCounter = () => {
+    const c = prayerCounters(adminDb(), 'ticket-agency', 'ticket-engagement').engagement;
+    return { c, ticket: c.record.collection('counter_folds').doc('prayers-ticket') };
+  };
+
   it('takes over the fold ticket of a holder gone for a minute, and leaves a younger one to its holder', async () => {
     const db = adminDb();
-    const c = prayerCounters(db, agencyId, 'eng-1').engagement;
-    const ticket = c.record.collection('counter_folds').doc('prayers-ticket');
+    const { c, ticket } = ownCounter();
     const at = Date.now();
     // The clock stands still, so the ticket's age is exact.
     vi.useFakeTimers({ toFake: ['Date'], now: at });
@@ -131,6 +136,49 @@ describe('recordPrayerEvent', () => {
     }
     expect((await ticket.get()).exists).toBe(false);
   });
+
+  it("stores its fold ticket's time in milliseconds of the clock", async () => {
+    const { c, ticket } = ownCounter();
+    const create = vi.spyOn(DocumentReference.prototype, 'create');
+    try {
+      const before = Date.now();
+      expect(await foldAfterWrite(adminDb(), c, Timestamp.now(), 'next')).toBe('folded');
+      const after = Date.now();
+      const taken = create.mock.contexts.flatMap((ref, i) =>
+        (ref as DocumentReference).path === ticket.path ? [create.mock.calls[i][0].taken_at_ms] : [],
+      );
+      expect(taken).toHaveLength(1);
+      expect([taken[0] >= before, taken[0] <= after]).toEqual([true, true]);
+    } finally {
+      create.mockRestore();
+    }
+  });
+
+  it.each([
+    ['takes it over', (t: DocumentReference) => t.set({ holder: 'other', taken_at_ms: Date.now() }), 'other'],
+    ['gives it back', (t: DocumentReference) => t.delete(), undefined],
+  ])(
+    'leaves a stale fold ticket to the holder that %s between its read and the takeover',
+    async (_, change, left) => {
+      const db = adminDb();
+      const { c, ticket } = ownCounter();
+      await ticket.set({ holder: 'gone', taken_at_ms: Date.now() - 60_000 });
+      // The other holder changes the ticket right after this holder has read it.
+      const racing = new Proxy(db, {
+        get(target, key) {
+          const own = Reflect.get(target, key, target);
+          if (key !== 'getAll') return typeof own === 'function' ? own.bind(target) : own;
+          return async (...refs: DocumentReference[]) => {
+            const read = await target.getAll(...refs);
+            await change(ticket);
+            return read;
+          };
+        },
+      });
+      expect(await foldAfterWrite(racing, c, Timestamp.now(), 'next')).toBe('pending');
+      expect((await ticket.get()).get('holder')).toBe(left);
+    },
+  );
 
   it('counts nothing for an engagement that does not exist', async () => {
     const e = { ...event('event-2', undefined, { num_prayed: 1 }), engagementId: 'gone' };
@@ -150,6 +198,11 @@ describe('recordPrayerEvent', () => {
     ['agencies/a1/counter_shards/likes-0', null, null],
     ['agencies/a1/admins/c1/counter_shards/prayers-0', null, null],
     ['users/u1/counter_shards/prayers-0', null, null],
+    // Whole paths only: nothing after the shard number, nothing before or after the record.
+    ['agencies/a1/counter_shards/prayers-0x', null, null],
+    ['x/y/agencies/a1/counter_shards/prayers-0', null, null],
+    ['x/y/agencies/a1/mother_engagements/e1/counter_shards/prayers-0', null, null],
+    ['agencies/a1/mother_engagements/e1/x/y/counter_shards/prayers-0', null, null],
   ])('takes the shard %s as a shard of %s', (shard, record, field) => {
     const counter = counterOfShard(adminDb(), shard);
     expect(counter && { record: counter.record.path, field: counter.field }).toEqual(

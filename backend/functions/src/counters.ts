@@ -61,6 +61,9 @@ export function counterOfShard(db: Firestore, shardPath: string): Counter | null
   return null;
 }
 
+// gRPC codes of a ticket that another holder created (ALREADY_EXISTS) or changed (FAILED_PRECONDITION).
+const anotherHolder = (code: unknown) => code === 6 || code === 9;
+
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -116,12 +119,13 @@ export async function foldAfterWrite(
     const age = Date.now() - num(ticket.get('taken_at_ms'));
     // A retried holder takes its own ticket back; a dead holder's ticket is taken over.
     if (ticket.get('holder') !== holder && age < STALE_TICKET_MS) return 'pending';
-    await ticketRef(c).delete({ lastUpdateTime: ticket.updateTime! });
   }
   try {
+    // Only the ticket as read is taken over: one changed or given back since is another holder's.
+    if (ticket.exists) await ticketRef(c).delete({ lastUpdateTime: ticket.updateTime! });
     await ticketRef(c).create({ holder, taken_at_ms: Date.now() });
   } catch (err) {
-    if ((err as { code?: number }).code === 6) return 'pending'; // ALREADY_EXISTS: another holder
+    if (anotherHolder((err as { code?: number }).code)) return 'pending';
     throw err;
   }
   const last = state.get('folded_at');

@@ -52,6 +52,9 @@ describe('patterns', () => {
     ['anna@x<b.test', false],
     ['anna@x\u200btest', false],
     ['anna@x\u0000test', false],
+    // The whole value, not a valid part of it.
+    ['ann@example.org<b>', false],
+    ['x ann@example.org', false],
   ])('e-mail %j passes: %s', (value, expected) => {
     expect(ok(value)).toBe(expected);
   });
@@ -70,6 +73,7 @@ describe('patterns', () => {
     ['', true],
     ['555-123-456', false],
     ['call 555-123-4567', false],
+    ['555-123-4567 ext', false],
   ])('phone %j passes: %s', (value, expected) => {
     expect(ok(value, phone)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { menuDoubles } from '../../testing/side-menu-doubles';
 import { FireService } from '../core/fire.service';
 import { NavExtrasService } from '../core/ui/nav-extras.service';
@@ -376,6 +377,16 @@ describe('SideMenuStore logout and deletion', () => {
     doubles.answerDialog(data, role);
     await store.showConfirmLogout();
     expect(fire.logout).not.toHaveBeenCalled();
+    expect(doubles.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('a question that cannot be shown counts as no: nothing is signed out or deleted', async () => {
+    const { store, fire, doubles } = setup();
+    vi.spyOn(TestBed.inject(ModalController), 'create').mockRejectedValue(new Error('no overlay'));
+    await expect(store.showConfirmLogout()).resolves.toBeUndefined();
+    await expect(store.confirmDeleteAccount()).resolves.toBeUndefined();
+    expect(fire.logout).not.toHaveBeenCalled();
+    expect(fire.callableFunction).not.toHaveBeenCalled();
     expect(doubles.nav.navigateRoot).not.toHaveBeenCalled();
   });
 

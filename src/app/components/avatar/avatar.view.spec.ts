@@ -32,6 +32,8 @@ describe('initialsInk', () => {
     ['a dark gradient', { deg: '90deg', start: '#1c4a85', end: '#4f3590' }, 'light'],
     ['three-digit and rgb() colours', { deg: '0deg', start: '#fff', end: 'rgb(250, 250, 240)' }, 'dark'],
     ['colours that cannot be read', { deg: '0deg', start: 'papayawhip', end: '#fff' }, 'light'],
+    ['a pale colour with text after it', { deg: '0deg', start: '#fff x', end: '#fff' }, 'light'],
+    ['a pale colour with text before it', { deg: '0deg', start: 'x #fff', end: '#fff' }, 'light'],
     ['no gradient (the navy circle)', undefined, 'light'],
   ] as [string, AvatarGradient | undefined, string][])('%s: %s ink', (_, gradient, ink) => {
     expect(initialsInk(gradient)).toBe(ink);

@@ -73,12 +73,15 @@ describe('AgencyService on the emulators', () => {
     ({ uid } = await createAccount({ ...MEMBER, claims: memberClaims }));
   });
   /**
-   * One client per group of tests. The emulator garbles a query listener that a client resumes
-   * after it saw changes (the Node client's Listen stream then fails with RESOURCE_EXHAUSTED), so
-   * within a group no query is listened to again after a change.
+   * One client per group of tests, or per test where the tests of a group follow the same record
+   * again after it changed. A client listens to a record it followed before with the resume token
+   * it was last given, and the emulator can garble a listener it resumes after a change (the Node
+   * client's Listen stream then fails with RESOURCE_EXHAUSTED and waits a minute before it tries
+   * again); a client of its own follows afresh.
    */
-  function useClient() {
-    beforeAll(async () => {
+  function useClient(each: 'group' | 'test' = 'group') {
+    const [before, after] = each === 'group' ? [beforeAll, afterAll] : [beforeEach, afterEach];
+    before(async () => {
       env = setupEmulatorTestBed([{ provide: ToastController, useValue: toastController }]);
       fire = TestBed.inject(FireService);
       gateway = TestBed.inject(FirestoreGateway);
@@ -86,7 +89,10 @@ describe('AgencyService on the emulators', () => {
       agency = TestBed.inject(AgencyService);
       await env.signIn(MEMBER.email, MEMBER.password);
     });
-    afterAll(() => env.teardown());
+    after(async () => {
+      agency.destroySubscriptions();
+      await env.teardown();
+    });
   }
 
   beforeEach(() => {
@@ -100,7 +106,8 @@ describe('AgencyService on the emulators', () => {
   });
 
   describe('agency listener', () => {
-    useClient();
+    // Each test follows the agency record, which the next one stores anew.
+    useClient('test');
     beforeEach(() => addAgency(AGENCY, { name: 'Hope House', stats: { num_conversations: 4 } }));
 
     it('follows the agency of the member record claims', async () => {
@@ -262,12 +269,16 @@ describe('AgencyService on the emulators', () => {
   });
 
   describe('recording a prayer', () => {
-    // The group's client signs in and works on that clock from start to end: a token issued on the
-    // real clock looks expired (or young) once the clock jumps, and the refresh that follows makes
+    // The clients sign in and work on that clock from start to end: a token issued on the real
+    // clock looks expired (or young) once the clock jumps, and the refresh that follows makes
     // Firestore reopen its channel in mid-test and resume the followed member record.
     beforeAll(onTodaysNoon);
     afterAll(() => vi.useRealTimers());
-    useClient();
+    // Each test follows the member record, which the next one changes. A client of its own also
+    // keeps an earlier test's write out: one the backend stored but had not yet acknowledged when
+    // the client signed out is sent again once the same client signs back in, on top of what the
+    // next test stored.
+    useClient('test');
     const engagementId = 'pray-01';
     const prayerDoc = async () =>
       (
@@ -290,11 +301,14 @@ describe('AgencyService on the emulators', () => {
     };
 
     beforeAll(async () => {
-      following = fire.user$.subscribe((m) => (current = m));
       // Not live: the live lists' tests count the live mothers.
       await addEngagement(AGENCY, { id: engagementId, mother_first_name: 'Ella', is_live: false });
     });
-    afterAll(() => following.unsubscribe());
+    beforeEach(() => {
+      current = undefined;
+      following = fire.user$.subscribe((m) => (current = m));
+    });
+    afterEach(() => following.unsubscribe());
 
     it('merges the prayer record, appends the recent entry and writes the streak, each time', async () => {
       await adminDb().doc(`agencies/${AGENCY}/mother_engagements/${engagementId}/prayers/${uid}`).delete();

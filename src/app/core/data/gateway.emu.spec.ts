@@ -60,21 +60,21 @@ describe('FireService gateway on the emulators', () => {
   let uid: string;
   const sdkListeners: SdkListener[] = [];
 
-  beforeAll(async () => {
-    await resetEmulatorData();
+  beforeAll(() => resetEmulatorData());
+  // Each test has a member of its own, whose record starts missing, on a client of its own that
+  // signs in before it reads: a sign-in reopens a client's channel, and the emulator has garbled
+  // a channel reopened so (the Listen stream fails with RESOURCE_EXHAUSTED and waits a minute).
+  beforeEach(async () => {
     env = setupEmulatorTestBed();
     TestBed.overrideProvider(FIRESTORE, { useValue: recordingListeners(env.firestore, sdkListeners) });
     fire = TestBed.inject(FireService);
-  });
-  // Each test has a member of its own, whose record starts missing.
-  beforeEach(async () => {
     const account = await makeAccount({
       agency: { agency_id: 'a1', is_admin: false, is_prayer_member: true },
     });
     uid = account.uid;
     await env.signIn(account.email, account.password);
   });
-  afterAll(() => env.teardown());
+  afterEach(() => env.teardown());
 
   it('delivers a missing document as empty, then its fields once created', async () => {
     const path = paths.user(uid);
@@ -187,13 +187,10 @@ describe('FireService gateway on the emulators', () => {
     const listener = sdkListeners.filter((l) => l.path === path).at(-1)!;
     expect(listener.attached).toBe(true);
 
-    end.next();
-    expect(sub.closed).toBe(true);
-    expect(listener.attached).toBe(false);
-    const delivered = listener.deliveries;
-
     // A listener of the test's own on the same client is told of a later write after the gateway's
-    // would have been (the SDK tells a document's listeners in the order they came).
+    // would have been (the SDK tells a document's listeners in the order they came). It starts
+    // before the gateway's ends, so the client goes on following the document rather than following
+    // it anew with an old resume token, which the emulator may never answer.
     const { db, fs } = await env.firestore();
     const naomiSeen = new Promise<void>((resolve) => {
       const off = fs.onSnapshot(fs.doc(db, path), (snap) => {
@@ -202,6 +199,10 @@ describe('FireService gateway on the emulators', () => {
         resolve();
       });
     });
+    end.next();
+    expect(sub.closed).toBe(true);
+    expect(listener.attached).toBe(false);
+    const delivered = listener.deliveries;
     await adminDb.doc(path).set({ first_name: 'Naomi' });
     await naomiSeen;
     expect(listener.deliveries).toBe(delivered);

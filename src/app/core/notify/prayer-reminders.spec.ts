@@ -44,6 +44,8 @@ describe('prayer reminder schedule', () => {
     ['at 07:30', null, NaN],
     ['07:30 pm', null, 7],
     [' 07:30 ', { hour: 7, minute: 30 }, 7],
+    ['07:30x', null, 7],
+    ['x07:30', null, NaN],
     ['', null, NaN],
     [undefined, null, NaN],
   ])('reads %j as %j (hour logged as %d)', (text, time, logged) => {

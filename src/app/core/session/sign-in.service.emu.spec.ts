@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { inspect } from 'node:util';
 import type { UserCredential } from 'firebase/auth';
+import { throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { adminAuth, adminDb, resetEmulatorData } from '../../../testing/admin';
 import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
 import { FireService } from '../fire.service';
+import { FirestoreGateway } from '../data/firestore-gateway';
 import { SIGN_IN_MESSAGES } from './sign-in-outcome';
 import { EMAIL_FOR_SIGN_IN_KEY, SignInService } from './sign-in.service';
 import { ToastService } from '../ui/toast.service';
@@ -62,6 +64,8 @@ describe('sign-in methods on the Auth emulator', () => {
     toasts.showToast.mockClear();
     toasts.showErrorToast.mockClear();
     env.platform.isNative = false;
+    // Each test reads only the phone calls it made.
+    env.platform.calls.length = 0;
   });
   afterEach(() => env.signOut());
   afterAll(async () => {
@@ -275,6 +279,89 @@ describe('sign-in methods on the Auth emulator', () => {
       expect(res.user.uid).toBe(uid);
       expect(res.operationType).toBe('reauthenticate');
       expect(await readRecord(uid)).toBeUndefined();
+    });
+  });
+
+  // Each path's own step failing: the caller gets the path's failure value, never a rejection.
+  describe('a step that fails inside a sign-in path', () => {
+    const denied = () =>
+      Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+    const deniedFailure = { failed: true, type: 'generic', message: 'Missing or insufficient permissions.' };
+    const refuseWrite = () =>
+      vi.spyOn(TestBed.inject(FirestoreGateway), 'set').mockRejectedValueOnce(denied());
+    const refuseRead = () =>
+      vi.spyOn(TestBed.inject(FirestoreGateway), 'docData').mockReturnValueOnce(throwError(denied));
+    const googleOnPhone = () =>
+      nativeAnswers({
+        providerId: 'google.com',
+        idToken: idTokenFor({ sub: `f-${++n}`, email: address('f') }),
+      });
+    const appleOnPhone = () =>
+      nativeAnswers(null, {
+        providerId: 'apple.com',
+        idToken: idTokenFor({ sub: `f-${++n}`, email: address('f') }),
+      });
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      [
+        'sign-up, its member record write',
+        refuseWrite,
+        () => svc.signup(address('f'), 'long-enough-1', 'A', 'B'),
+      ],
+      [
+        'a first Google sign-in, its member record read',
+        refuseRead,
+        () => (googleOnPhone(), svc.signInGoogle()),
+      ],
+      [
+        'a first Apple sign-in, its member record read',
+        refuseRead,
+        () => (appleOnPhone(), svc.signInApple()),
+      ],
+    ])('%s', async (_, refuse, signIn) => {
+      const spy = refuse();
+      await expect(signIn()).resolves.toEqual(deniedFailure);
+      expect(spy).toHaveBeenCalledTimes(1);
+    });
+
+    it("a signed-in member's Apple sign-in whose re-authentication fails", async () => {
+      const member = { email: address('reauth'), password: 'member-pass-1' };
+      await adminAuth.createUser(member);
+      await env.signIn(member.email, member.password);
+      // Apple's account is another one than the signed-in member's.
+      appleOnPhone();
+      await expect(svc.signInApple()).resolves.toMatchObject({ failed: true, type: 'generic' });
+      expect(env.auth.currentUser?.email).toBe(member.email);
+    });
+
+    it("a first social sign-in's member record write: no value and the member is told", async () => {
+      const member = { email: address('unwritten'), password: 'member-pass-1' };
+      await adminAuth.createUser(member);
+      await env.signIn(member.email, member.password);
+      const spy = refuseWrite();
+      await expect(svc.checkCreateUserFromSocialAuth(env.auth.currentUser)).resolves.toBeUndefined();
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(toasts.showErrorToast.mock.calls).toEqual([
+        ['Error Creating Your User Account: Missing or insufficient permissions.'],
+      ]);
+    });
+
+    it('an e-mail link whose address the phone cannot store: the member is told, the failure logged', async () => {
+      env.platform.isNative = true;
+      env.platform.answers['preferences.set'] = async () => {
+        throw denied();
+      };
+      const spy = vi.spyOn(console, 'log');
+      try {
+        svc.emailLinkLogin(address('unstored'));
+        await until(() => toasts.showToast.mock.calls.length > 0);
+      } finally {
+        delete env.platform.answers['preferences.set'];
+      }
+      expect(spy.mock.calls.filter((c) => c[0] === 'Error: ')).toEqual([
+        ['Error: ', { code: 'permission-denied', message: 'Missing or insufficient permissions.' }],
+      ]);
     });
   });
 
