@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildSync } from 'esbuild';
+import { createRequire } from 'node:module';
 
 const root = resolve(import.meta.dirname, '..');
 const ENVIRONMENT = 'src/environments/environment.ts';
@@ -23,6 +23,8 @@ export function environmentFile(configuration) {
 /** Builds the early script into `dir` (an earlier one there removed); its file name. */
 export function writeEarlyRead(dir, configuration) {
   const env = `./${environmentFile(configuration)}`;
+  // Loaded here, not at the top: the scripts that import this one install the dependencies first.
+  const { buildSync } = createRequire(import.meta.url)('esbuild');
   const { outputFiles } = buildSync({
     stdin: {
       contents: `import { startPageRead } from './src/early-read';\nimport { environment } from '${env}';\nstartPageRead(environment);\n`,
