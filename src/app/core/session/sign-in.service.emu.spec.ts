@@ -286,7 +286,12 @@ describe('sign-in methods on the Auth emulator', () => {
   describe('a step that fails inside a sign-in path', () => {
     const denied = () =>
       Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
-    const deniedFailure = { failed: true, type: 'generic', message: 'Missing or insufficient permissions.' };
+    const deniedFailure = { failed: true, type: 'generic', message: 'Unable to create account' };
+    const unsavedFailure = {
+      failed: true,
+      type: 'member-record',
+      message: 'Your account was made, but its details could not be saved.',
+    };
     const refuseWrite = () =>
       vi.spyOn(TestBed.inject(FirestoreGateway), 'set').mockRejectedValueOnce(denied());
     const refuseRead = () =>
@@ -308,20 +313,23 @@ describe('sign-in methods on the Auth emulator', () => {
         'sign-up, its member record write',
         refuseWrite,
         () => svc.signup(address('f'), 'long-enough-1', 'A', 'B'),
+        unsavedFailure,
       ],
       [
         'a first Google sign-in, its member record read',
         refuseRead,
         () => (googleOnPhone(), svc.signInGoogle()),
+        deniedFailure,
       ],
       [
         'a first Apple sign-in, its member record read',
         refuseRead,
         () => (appleOnPhone(), svc.signInApple()),
+        deniedFailure,
       ],
-    ])('%s', async (_, refuse, signIn) => {
+    ])('%s', async (_, refuse, signIn, outcome) => {
       const spy = refuse();
-      await expect(signIn()).resolves.toEqual(deniedFailure);
+      await expect(signIn()).resolves.toEqual(outcome);
       expect(spy).toHaveBeenCalledTimes(1);
     });
 
@@ -343,7 +351,7 @@ describe('sign-in methods on the Auth emulator', () => {
       await expect(svc.checkCreateUserFromSocialAuth(env.auth.currentUser)).resolves.toBeUndefined();
       expect(spy).toHaveBeenCalledTimes(1);
       expect(toasts.showErrorToast.mock.calls).toEqual([
-        ['Error Creating Your User Account: Missing or insufficient permissions.'],
+        ['Your account was made, but its details could not be saved. Please try again.'],
       ]);
     });
 
@@ -464,11 +472,11 @@ describe('sign-in methods on the Auth emulator', () => {
     it.each([
       [{ code: 'auth/popup-closed-by-user', message: 'Firebase: Error (auth/popup-closed-by-user).' }],
       [new Error('no code at all')],
-    ])('any other error keeps its own message', async (err) => {
+    ])('any other error is told in words, never in its own text', async (err) => {
       expect(await svc.checkErrorForAccountLinking(err, 'google')).toEqual({
         failed: true,
         type: 'generic',
-        message: err.message,
+        message: 'Unable to create account',
       });
     });
   });

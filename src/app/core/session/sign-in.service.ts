@@ -338,7 +338,9 @@ export class SignInService {
         return failure('generic', SIGN_IN_MESSAGES.generic);
       }
     }
-    return failure('generic', messageOf(err));
+    // The backend's own words are no message for the member; the console keeps them.
+    log.line('Sign-in failed: ', errorSummary(err));
+    return failure('generic', SIGN_IN_MESSAGES.generic);
   }
 
   /** Tells the member which way their address was registered; fails when the look-up or link fails. */
