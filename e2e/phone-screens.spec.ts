@@ -353,6 +353,8 @@ for (const size of SIZES) {
         const view = page.locator('app-pray');
         await expect(view.locator('.prompt .mother-name')).not.toBeEmpty();
         await expect(view.locator('.chip').first()).toBeVisible();
+        // Measured at rest: the prompt and the count rise in as she comes.
+        await settled(page);
         expect(await layoutProblems(page, 'app-pray')).toEqual(none);
         // "I Prayed" is whole on the first view, without scrolling, at every text size.
         const button = (await view.locator('.pray-button').boundingBox())!;
