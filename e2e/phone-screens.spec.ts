@@ -353,8 +353,18 @@ for (const size of SIZES) {
         const view = page.locator('app-pray');
         await expect(view.locator('.prompt .mother-name')).not.toBeEmpty();
         await expect(view.locator('.chip').first()).toBeVisible();
-        // Measured at rest: the prompt and the count rise in as she comes.
-        await settled(page);
+        // Measured once the prompt and the count have risen in; the disc's fill is the nine seconds'
+        // wait itself and moves nothing else.
+        await page.waitForFunction(() =>
+          document
+            .querySelector('app-pray')!
+            .getAnimations({ subtree: true })
+            .filter(
+              (a) =>
+                !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.pray-button'),
+            )
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+        );
         expect(await layoutProblems(page, 'app-pray')).toEqual(none);
         // "I Prayed" is whole on the first view, without scrolling, at every text size.
         const button = (await view.locator('.pray-button').boundingBox())!;
