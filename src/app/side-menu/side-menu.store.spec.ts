@@ -244,6 +244,22 @@ describe('SideMenuStore account fields', () => {
     store.setMember(member({ first_name: 'Ruth A.' }));
     expect(store.userName()).toBe('Ruth A.');
   });
+
+  it('the same name and address delivered again (the listeners taking over) leave what is typed', () => {
+    const { store } = setup();
+    store.setMember(member());
+    store.typeName('Ruthie');
+    store.typeEmail('ruthie@example.org');
+    store.setMember(member());
+    expect([store.userName(), store.userEmail(), store.showUpdateButton()]).toEqual([
+      'Ruthie',
+      'ruthie@example.org',
+      true,
+    ]);
+    // Only the address changed elsewhere: the name typed stays, the address is the new one.
+    store.setMember(member({ email: 'ruth.a@example.org' }));
+    expect([store.userName(), store.userEmail()]).toEqual(['Ruthie', 'ruth.a@example.org']);
+  });
 });
 
 describe('SideMenuStore account update', () => {

@@ -64,11 +64,15 @@ export class SideMenuStore {
   private reminderLoadedFor?: string;
   private deleting = false;
 
-  /** Follows a delivered member record; replaces whatever is being typed in the account fields. */
+  /**
+   * Follows a delivered member record. A field the record changes replaces what is being typed in
+   * it; the same value delivered again (the live listener taking over from the first read) leaves it.
+   */
   setMember(record: MemberRecord): void {
+    const before = this.member();
     this.member.set(record);
-    this.userName.set(record.first_name ?? '');
-    this.userEmail.set(record.email ?? '');
+    if (before?.first_name !== record.first_name || !before) this.userName.set(record.first_name ?? '');
+    if (before?.email !== record.email || !before) this.userEmail.set(record.email ?? '');
     this.kestNotifications.set({ ...(record.kest_notifications ?? {}) });
   }
 
