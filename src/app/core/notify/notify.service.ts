@@ -149,7 +149,7 @@ export class NotifyService implements OnDestroy {
     for (const [key, value] of Object.entries(settings)) {
       log.line(`${key} Active: `, value);
       if (value === true) this.subscribeToTopic(key);
-      else this.unSubscribeFromTopic(key);
+      else void this.unSubscribeFromTopic(key);
     }
   }
 
@@ -162,10 +162,10 @@ export class NotifyService implements OnDestroy {
     );
   }
 
-  /** Starts leaving a topic; the outcome is only logged. */
-  unSubscribeFromTopic(topic: string): void {
-    if (!this.platform.isNative) return;
-    this.platform.plugins.push.unsubscribeFromTopic({ topic }).then(
+  /** Leaves a topic; the outcome is only logged, and the promise never fails. */
+  unSubscribeFromTopic(topic: string): Promise<void> {
+    if (!this.platform.isNative) return Promise.resolve();
+    return this.platform.plugins.push.unsubscribeFromTopic({ topic }).then(
       () => log.line('Unsubscribed from topic: ', topic),
       (err) => log.error(`Error unsubscribing from topic ${topic}: `, err),
     );
@@ -185,12 +185,7 @@ export class NotifyService implements OnDestroy {
     const push = this.platform.plugins.push;
     log.line('LEAVING DEVICE');
     await Promise.all([
-      ...ALL_TOPICS.map((topic) =>
-        push.unsubscribeFromTopic({ topic }).then(
-          () => log.line('Unsubscribed from topic: ', topic),
-          (err) => log.error(`Error unsubscribing from topic ${topic}: `, err),
-        ),
-      ),
+      ...ALL_TOPICS.map((topic) => this.unSubscribeFromTopic(topic)),
       token ? this.removeDeviceRecord(token) : undefined,
       this.cancelAllLocalNotifications(),
     ]);
