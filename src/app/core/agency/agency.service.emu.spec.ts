@@ -81,18 +81,20 @@ describe('AgencyService on the emulators', () => {
    */
   function useClient(each: 'group' | 'test' = 'group') {
     const [before, after] = each === 'group' ? [beforeAll, afterAll] : [beforeEach, afterEach];
-    before(async () => {
-      env = setupEmulatorTestBed([{ provide: ToastController, useValue: toastController }]);
-      fire = TestBed.inject(FireService);
-      gateway = TestBed.inject(FirestoreGateway);
-      functions = TestBed.inject(BackendFunctions);
-      agency = TestBed.inject(AgencyService);
-      await env.signIn(MEMBER.email, MEMBER.password);
-    });
-    after(async () => {
-      agency.destroySubscriptions();
-      await env.teardown();
-    });
+    before(openClient);
+    after(closeClient);
+  }
+  async function openClient() {
+    env = setupEmulatorTestBed([{ provide: ToastController, useValue: toastController }]);
+    fire = TestBed.inject(FireService);
+    gateway = TestBed.inject(FirestoreGateway);
+    functions = TestBed.inject(BackendFunctions);
+    agency = TestBed.inject(AgencyService);
+    await env.signIn(MEMBER.email, MEMBER.password);
+  }
+  async function closeClient() {
+    agency.destroySubscriptions();
+    await env.teardown();
   }
 
   beforeEach(() => {
@@ -274,11 +276,13 @@ describe('AgencyService on the emulators', () => {
     // Firestore reopen its channel in mid-test and resume the followed member record.
     beforeAll(onTodaysNoon);
     afterAll(() => vi.useRealTimers());
-    // Each test follows the member record, which the next one changes. A client of its own also
-    // keeps an earlier test's write out: one the backend stored but had not yet acknowledged when
-    // the client signed out is sent again once the same client signs back in, on top of what the
-    // next test stored.
-    useClient('test');
+    // Each test stores what it needs on the member record before a client of its own signs in and
+    // follows it, so the fields come with the client's first read. A change sent to a listener that
+    // is already running is what the emulator can garble (the client then waits a minute before it
+    // listens again). A client of its own also keeps an earlier test's write out: one the backend
+    // stored but had not yet acknowledged when the client signed out is sent again once the same
+    // client signs back in, on top of what the next test stored.
+    afterEach(closeClient);
     const engagementId = 'pray-01';
     const prayerDoc = async () =>
       (
@@ -287,10 +291,14 @@ describe('AgencyService on the emulators', () => {
 
     // As in the app, the member record is followed all along, so reads of it are current.
     let current: MemberRecord | null | undefined;
-    let following: Subscription;
-    // Stores fields on the member record and waits until the followed record shows all of them.
-    const seed = async (fields: Record<string, unknown>) => {
-      await adminDb().doc(`users/${uid}`).update(fields);
+    let following: Subscription | undefined;
+    // Stores fields on the member record, then opens the test's client and waits until the followed
+    // record shows all of them.
+    const start = async (fields: Record<string, unknown> = {}) => {
+      if (Object.keys(fields).length) await adminDb().doc(`users/${uid}`).update(fields);
+      await openClient();
+      current = undefined;
+      following = fire.user$.subscribe((m) => (current = m));
       await until(
         () =>
           !!current &&
@@ -304,15 +312,11 @@ describe('AgencyService on the emulators', () => {
       // Not live: the live lists' tests count the live mothers.
       await addEngagement(AGENCY, { id: engagementId, mother_first_name: 'Ella', is_live: false });
     });
-    beforeEach(() => {
-      current = undefined;
-      following = fire.user$.subscribe((m) => (current = m));
-    });
-    afterEach(() => following.unsubscribe());
+    afterEach(() => following?.unsubscribe());
 
     it('merges the prayer record, appends the recent entry and writes the streak, each time', async () => {
       await adminDb().doc(`agencies/${AGENCY}/mother_engagements/${engagementId}/prayers/${uid}`).delete();
-      await seed({
+      await start({
         recently_prayed_for: [{ agency_id: AGENCY, engagement_id: 'older', prayed_at_unix: 100 }],
         streaks: {
           last_prayed_day: daysAgo(1),
@@ -377,7 +381,7 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('calcPrayerStreak reads the signed-in member and writes nothing', async () => {
-      await seed({
+      await start({
         streaks: {
           last_prayed_day: daysAgo(3),
           consecutive_prayer_days: 5,
@@ -394,7 +398,7 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('a refused prayer record fails the prayer while the member record is still written', async () => {
-      await seed({ recently_prayed_for: [] });
+      await start({ recently_prayed_for: [] });
       // The rules refuse prayers for an engagement that does not exist.
       await expect(agency.prayForEngagement(AGENCY, 'no-such-engagement')).rejects.toMatchObject({
         code: 'permission-denied',
@@ -407,6 +411,7 @@ describe('AgencyService on the emulators', () => {
       ['an agency id ".."', '..', engagementId],
       ['an empty engagement id', AGENCY, ''],
     ])('%s fails before anything is written', async (_, agencyId, id) => {
+      await start();
       const set = vi.spyOn(gateway, 'set');
       const setAll = vi.spyOn(gateway, 'setAll');
       const update = vi.spyOn(gateway, 'update');
@@ -417,6 +422,7 @@ describe('AgencyService on the emulators', () => {
     });
 
     it('with no member signed in fails before anything is written', async () => {
+      await start();
       const set = vi.spyOn(gateway, 'set');
       const setAll = vi.spyOn(gateway, 'setAll');
       const update = vi.spyOn(gateway, 'update');
@@ -440,7 +446,7 @@ describe('AgencyService on the emulators', () => {
         engagement_id,
         prayed_at_unix,
       });
-      await seed({ recently_prayed_for: [entry('e1', 1), entry('e2', 2), entry('e1', 3)] });
+      await start({ recently_prayed_for: [entry('e1', 1), entry('e2', 2), entry('e1', 3)] });
 
       await agency.removeEngagementFromRecentPrayerList('e1');
       expect(logged('Updating Recent Prayer list by removing ID e1...')).toBe(true);
