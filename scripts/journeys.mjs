@@ -1,7 +1,8 @@
 // The browser journeys side by side: each set of journeys runs in a network namespace of its own
 // with emulators and a static server of its own, on the fixed ports the local build talks to.
 import { spawn } from 'node:child_process';
-import { availableParallelism, cpus, freemem, loadavg, totalmem } from 'node:os';
+import { availableParallelism, cpus, freemem, totalmem } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { buildFunctions } from './emulators.mjs';
 import { canIsolate, inOwnNamespace } from './isolate.mjs';
@@ -18,25 +19,50 @@ const withEmulators = join(root, 'scripts/with-emulators.mjs');
  * beyond 4 GB, and one where commands cannot have namespaces of their own. KEST_TEST_WORKERS=N
  * sets it.
  */
-export function journeySets() {
+export async function journeySets() {
   if (!canIsolate()) return 1;
   const asked = Number(process.env.KEST_TEST_WORKERS);
   if (asked >= 1) return Math.floor(asked);
-  // The cores this run may use (taskset counts), less their share of the machine's load.
+  // The cores this run may use (taskset counts), less their share of what the machine does now.
   const cores = availableParallelism();
-  const idle = cores - (loadavg()[0] * cores) / cpus().length;
+  const idle = cores * (1 - (await busyShare()));
   const byCores = Math.ceil(Math.max(cores / 2, idle) / 3);
   const gb = 2 ** 30;
   const byMemory = Math.floor(Math.min(freemem() / gb - 2, totalmem() / gb - 4) / 2);
   return Math.max(1, Math.min(byCores, byMemory, 6));
 }
 
+/**
+ * The share of the machine's processor time in use over the next half second. Not the load
+ * average: that still counts a minute of what has ended, such as the `npm ci` before a run.
+ */
+async function busyShare() {
+  const times = () =>
+    cpus().reduce(
+      (sum, { times: t }) => {
+        const busy = t.user + t.nice + t.sys + t.irq;
+        return { busy: sum.busy + busy, all: sum.all + busy + t.idle };
+      },
+      { busy: 0, all: 0 },
+    );
+  const before = times();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const after = times();
+  return Math.min(1, (after.busy - before.busy) / Math.max(1, after.all - before.all));
+}
+
 // Arguments that name test files (or file:line) rather than options.
 const isFileFilter = (arg) => !arg.startsWith('-') && /\.ts(:\d+)*$/.test(arg);
 
+/** Where a journey's seconds of an earlier run are kept (`npm run journeys:seconds` writes it). */
+export const secondsFile = join(root, 'e2e/journey-seconds.json');
+
+/** A journey's name in the record of seconds: its file and titles, which outlast its line. */
+const journeyKey = (file, titles) => [file, ...titles].join(' › ');
+
 /**
  * The journeys that `playwright test args` would run, as locations (`e2e/x.spec.ts:12`) with the
- * number of tests declared there (a table of cases shares its line), in file order.
+ * names of the tests declared there (a table of cases shares its line), in file order.
  */
 async function listJourneys(args, env) {
   const child = spawn(playwright, ['test', '--list', '--reporter=json', ...args], {
@@ -48,31 +74,66 @@ async function listJourneys(args, env) {
   child.stdout.on('data', (chunk) => (out += chunk));
   const code = await new Promise((resolve) => child.on('close', resolve).on('error', () => resolve(1)));
   if (code !== 0) return undefined;
-  const report = JSON.parse(out);
   const places = new Map();
-  const walk = (suite) => {
+  eachJourney(JSON.parse(out), (spec, file, key) => {
+    const at = `${file}:${spec.line}`;
+    places.set(at, [...(places.get(at) ?? []), ...spec.tests.map(() => key)]);
+  });
+  return [...places].map(([at, keys]) => ({ at, keys }));
+}
+
+/** Calls `fn(spec, file, key)` for each journey of a Playwright JSON report, in file order. */
+export function eachJourney(report, fn) {
+  const walk = (suite, titles) => {
     for (const spec of suite.specs ?? []) {
-      const at = `${relative(root, join(report.config.rootDir, spec.file))}:${spec.line}`;
-      places.set(at, (places.get(at) ?? 0) + spec.tests.length);
+      const file = relative(root, join(report.config.rootDir, spec.file));
+      fn(spec, file, journeyKey(file, [...titles, spec.title]));
     }
-    for (const inner of suite.suites ?? []) walk(inner);
+    for (const inner of suite.suites ?? []) walk(inner, [...titles, inner.title]);
   };
-  for (const suite of report.suites ?? []) walk(suite);
-  return [...places].map(([at, tests]) => ({ at, tests }));
+  // A file's own suite has the file's name as its title.
+  for (const suite of report.suites ?? []) walk(suite, []);
+}
+
+/** The seconds each journey took when last recorded, or none. */
+function recordedSeconds() {
+  try {
+    return JSON.parse(readFileSync(secondsFile, 'utf8'));
+  } catch {
+    return {};
+  }
 }
 
 /**
- * Deals the journeys out to `sets` sets, each place to the set with the fewest tests so far, so
- * every set gets a share of each long file.
+ * Deals the journeys out to `sets` sets by the seconds they took when last recorded (a journey
+ * not recorded yet counts as the mean of its file, else of all): the longest place first, each to
+ * the set with the fewest seconds so far, so the sets end together.
  */
-function deal(places, sets) {
-  const shares = Array.from({ length: sets }, () => ({ places: [], tests: 0 }));
-  for (const place of places) {
-    const share = shares.reduce((a, b) => (b.tests < a.tests ? b : a));
+export function deal(places, sets, seconds = recordedSeconds()) {
+  const known = Object.entries(seconds);
+  const mean = (entries) => entries.reduce((sum, [, s]) => sum + s, 0) / entries.length;
+  const overall = known.length ? mean(known) : 1;
+  const fileMeans = new Map();
+  const guess = (key) => {
+    const file = key.split(' › ')[0];
+    if (!fileMeans.has(file)) {
+      const ones = known.filter(([k]) => k.startsWith(`${file} › `));
+      fileMeans.set(file, ones.length ? mean(ones) : overall);
+    }
+    return fileMeans.get(file);
+  };
+  const weighed = places.map((place) => ({
+    at: place.at,
+    seconds: place.keys.reduce((sum, key) => sum + (seconds[key] ?? guess(key)), 0),
+  }));
+  weighed.sort((a, b) => b.seconds - a.seconds);
+  const shares = Array.from({ length: sets }, () => ({ places: [], seconds: 0 }));
+  for (const place of weighed) {
+    const share = shares.reduce((a, b) => (b.seconds < a.seconds ? b : a));
     share.places.push(place.at);
-    share.tests += place.tests;
+    share.seconds += place.seconds;
   }
-  return shares.filter((s) => s.tests > 0);
+  return shares.filter((s) => s.places.length > 0);
 }
 
 /**
@@ -81,7 +142,8 @@ function deal(places, sets) {
  * each with `{ name, cmd, args, env }`, or a single one on one set of emulators where the journeys
  * cannot be split. `env` is the environment the commands start from.
  */
-export async function journeyCommands(args, env, sets = journeySets()) {
+export async function journeyCommands(args, env, sets) {
+  sets ??= await journeySets();
   const places = sets > 1 ? await listJourneys(args, env) : undefined;
   // A listing that fails (a syntax error, say) is reported by the run itself.
   if (!places || places.length < 2)

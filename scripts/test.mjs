@@ -166,7 +166,7 @@ function loopbackGuardWorks() {
 console.log(`Test order seed: ${seed} (KEST_TEST_SEED=${seed} npm test repeats it)`);
 if (!loopbackGuardWorks()) lookedBeyond.push('the outbound-connection watch is not in place');
 
-const sets = journeySets();
+const sets = await journeySets();
 const alone = !canIsolate();
 let emulatorTests = [];
 try {
