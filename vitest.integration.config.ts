@@ -10,7 +10,8 @@ export default defineConfig({
     setupFiles: ['src/testing/emu-setup.ts'],
     fileParallelism: false,
     sequence: { shuffle: true, seed: Number(process.env['KEST_TEST_SEED']) || Date.now() % 1_000_000 },
-    testTimeout: 30_000,
+    // Above the longest wait for the triggers (TRIGGER_WAIT_MS in backend/test-support).
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     globals: true,
   },

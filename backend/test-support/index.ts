@@ -35,6 +35,13 @@ export { SCENARIOS, loadScenario } from '../seed/scenarios';
 export type { ScenarioName, ScenarioIds } from '../seed/scenarios';
 
 /**
+ * How long a test waits for what the backend's triggers do. The first event of each trigger starts
+ * a worker process of its own in the functions emulator, and while a busy machine starts the test
+ * run's other steps that alone can take twenty seconds.
+ */
+export const TRIGGER_WAIT_MS = 60_000;
+
+/**
  * Polls `fn` until it returns a truthy value (which it hands back) or `timeoutMs` passes; a throw
  * counts as "not yet". Fails with the last error or a timeout message.
  */

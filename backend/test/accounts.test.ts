@@ -35,6 +35,7 @@ import {
   emulatorHosts,
   readOutbox,
   resetEmulators,
+  TRIGGER_WAIT_MS,
   waitFor,
 } from '../test-support';
 import { WebClient, pray, prayerRecord, webClient } from './client';
@@ -52,7 +53,7 @@ const refused = (message: string) => ({ error: true, message });
 
 /** Waits until every queued link request has been worked, then reads the outbox. */
 async function outboxAfterQueue(email?: string) {
-  await waitFor(async () => (await adminDb().collection(MAIL_REQUESTS).get()).empty, 20_000);
+  await waitFor(async () => (await adminDb().collection(MAIL_REQUESTS).get()).empty, TRIGGER_WAIT_MS);
   return readOutbox(email);
 }
 
@@ -524,7 +525,7 @@ describe('deleteAccount', () => {
     const countsBefore = await waitFor(async () => {
       const a = (await db.doc('agencies/agency-1').get()).get('stats.num_engagement_prayers');
       return a === 11 && a;
-    }, 20_000);
+    }, TRIGGER_WAIT_MS);
     await client.signIn('leaving@test.test', 'secret-pass');
     const before = Date.now();
     expect(await client.call('deleteAccount')).toEqual({ success: true });
@@ -601,7 +602,7 @@ describe('deleteAccount', () => {
     expect(await deletion).toEqual({ success: true });
     const landed = (await Promise.all(sent)).filter(Boolean).length;
     // Every prayer that landed has had its event handled.
-    await waitFor(async () => (await db.collection('handled_events').get()).size >= landed, 20_000);
+    await waitFor(async () => (await db.collection('handled_events').get()).size >= landed, TRIGGER_WAIT_MS);
 
     for (const attempt of [
       () => getDoc(doc(client.db, 'agencies/agency-1')),

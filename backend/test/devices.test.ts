@@ -1,7 +1,7 @@
 import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_DEVICES_PER_MEMBER } from '../functions/src/devices';
-import { adminDb, createAccount, resetEmulators, waitFor } from '../test-support';
+import { adminDb, createAccount, resetEmulators, TRIGGER_WAIT_MS, waitFor } from '../test-support';
 import { WebClient, webClient } from './client';
 
 const claims = { agency_id: 'agency-1', is_admin: false, is_prayer_member: true };
@@ -29,7 +29,7 @@ async function registerPhones(uid: string, tokens: string[]) {
   }
   const mine = async () =>
     (await adminDb().collection('devices').where('user_id', '==', uid).get()).docs.map((d) => d.id).sort();
-  await waitFor(async () => (await mine()).length === MAX_DEVICES_PER_MEMBER, 20_000);
+  await waitFor(async () => (await mine()).length === MAX_DEVICES_PER_MEMBER, TRIGGER_WAIT_MS);
   return mine();
 }
 

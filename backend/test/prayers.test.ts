@@ -8,7 +8,15 @@ import {
   prayerCounters,
 } from '../functions/src/counters';
 import { PrayerOutcome, isNewPrayer, recordPrayerEvent } from '../functions/src/prayers';
-import { addAgency, addEngagement, adminDb, createAccount, resetEmulators, waitFor } from '../test-support';
+import {
+  addAgency,
+  addEngagement,
+  adminDb,
+  createAccount,
+  resetEmulators,
+  TRIGGER_WAIT_MS,
+  waitFor,
+} from '../test-support';
 import { WebClient, pray, prayerRecord, webClient } from './client';
 
 const agencyId = 'agency-1';
@@ -47,9 +55,10 @@ const counts = async () => ({
 
 /** Waits until the folded counts reach `expected`, then finds nothing left over in the shards. */
 async function settled(expected: Awaited<ReturnType<typeof counts>>) {
-  await waitFor(async () => JSON.stringify(await counts()) === JSON.stringify(expected), 20_000).catch(
-    async () => expect(await counts()).toEqual(expected),
-  );
+  await waitFor(
+    async () => JSON.stringify(await counts()) === JSON.stringify(expected),
+    TRIGGER_WAIT_MS,
+  ).catch(async () => expect(await counts()).toEqual(expected));
   const c = prayerCounters(adminDb(), agencyId, 'eng-1');
   expect(await counterTotal(adminDb(), c.agency)).toBe(expected.agency);
   expect(await counterTotal(adminDb(), c.engagement)).toBe(expected.engagement);
@@ -245,7 +254,7 @@ describe('counting under parallel and repeated delivery', () => {
       ),
     );
     const agency = prayerCounters(db, agencyId, 'eng-1').agency;
-    await waitFor(async () => (await counterTotal(db, agency)) === 10 + 50, 30_000);
+    await waitFor(async () => (await counterTotal(db, agency)) === 10 + 50, TRIGGER_WAIT_MS);
 
     // The two prayers of each record, each delivered twice, in a shuffled order, all at once.
     const events = members.flatMap((uid) =>
@@ -291,11 +300,14 @@ describe('counting under parallel and repeated delivery', () => {
     const total = 10 + 150;
     await waitFor(
       async () => (await read(`agencies/${agencyId}`)).stats?.num_engagement_prayers === total,
-      30_000,
+      TRIGGER_WAIT_MS,
     );
     for (const g of engagements) {
       const c = prayerCounters(db, agencyId, g);
-      await waitFor(async () => (await read(c.engagement.record.path)).num_prayers_received === 30, 30_000);
+      await waitFor(
+        async () => (await read(c.engagement.record.path)).num_prayers_received === 30,
+        TRIGGER_WAIT_MS,
+      );
       expect(await counterTotal(db, c.engagement), g).toBe(30);
     }
     expect(await counterTotal(db, agency)).toBe(total);
