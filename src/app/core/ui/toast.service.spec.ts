@@ -118,6 +118,10 @@ describe('ToastService', () => {
     expect(done).toBe(true);
   });
 
+  // A dismiss event carries its role, as Ionic's own do: a dialog's element, once Ionic has defined
+  // it, reads the role of its own.
+  const dismissed = (type: string) => new CustomEvent(type, { bubbles: true, detail: { role: undefined } });
+
   it('never lies over a dialog: an opening dialog takes the toast away, and a new one waits for it', async () => {
     const shownToast = document.createElement('ion-toast') as HTMLIonToastElement;
     const dismiss = vi.fn(async () => true);
@@ -133,7 +137,7 @@ describe('ToastService', () => {
     const shown = toasts.showToast('Prayer Reminder Updated');
     await new Promise((r) => setTimeout(r));
     expect(controller.created).toHaveLength(0);
-    alert.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true }));
+    alert.dispatchEvent(dismissed('ionAlertWillDismiss'));
     await shown;
     expect(controller.created.map((o) => o['message'])).toEqual(['Prayer Reminder Updated']);
     alert.remove();
@@ -145,7 +149,7 @@ describe('ToastService', () => {
       const dialog = document.createElement(tag);
       document.body.append(dialog);
       dialog.dispatchEvent(new CustomEvent(`${event}WillPresent`, { bubbles: true }));
-      return () => dialog.dispatchEvent(new CustomEvent(`${event}WillDismiss`, { bubbles: true }));
+      return () => dialog.dispatchEvent(dismissed(`${event}WillDismiss`));
     };
     const settle = () => new Promise((r) => setTimeout(r));
     const closeModal = open('ion-modal', 'ionModal');
