@@ -15,20 +15,19 @@ const withEmulators = join(root, 'scripts/with-emulators.mjs');
  * least half of them (a set is a Java Firestore emulator, firebase-tools for Auth and Functions, a
  * static server and chromium, together up to 2 GB), at
  * most one per 2 GB of the memory free now beyond 2 GB (the machine may be shared) and of the whole
- * beyond 4 GB, and one where commands cannot have namespaces of their own. KEST_TEST_WORKERS=N
- * sets it.
+ * beyond 4 GB, and one where commands cannot have namespaces of their own; `most` at most.
+ * KEST_TEST_WORKERS=N sets it (`asked`). Mutation testing sizes its sets of emulators alike.
  */
-export function journeySets() {
+export function journeySets({ asked = process.env.KEST_TEST_WORKERS, most = 6 } = {}) {
   if (!canIsolate()) return 1;
-  const asked = Number(process.env.KEST_TEST_WORKERS);
-  if (asked >= 1) return Math.floor(asked);
+  if (Number(asked) >= 1) return Math.floor(Number(asked));
   // The cores this run may use (taskset counts), less their share of the machine's load.
   const cores = availableParallelism();
   const idle = cores - (loadavg()[0] * cores) / cpus().length;
   const byCores = Math.ceil(Math.max(cores / 2, idle) / 3);
   const gb = 2 ** 30;
   const byMemory = Math.floor(Math.min(freemem() / gb - 2, totalmem() / gb - 4) / 2);
-  return Math.max(1, Math.min(byCores, byMemory, 6));
+  return Math.max(1, Math.min(byCores, byMemory, most));
 }
 
 // Arguments that name test files (or file:line) rather than options.

@@ -1,15 +1,21 @@
 // `npm run test:mutation [unit|emulator] [Stryker options]`: mutation testing with Stryker (see stryker.config.mjs),
-// both parts by default. The emulator part runs with emulators of its own. Each part prints its
-// mutation score per folder and file and writes reports/mutation/<part>/index.html; a second run on
-// the same machine tests only the mutants whose code or tests changed.
+// both parts by default. Each part prints its mutation score per folder and file and writes
+// reports/mutation/<part>/index.html and mutation.json; a second run on the same machine tests only
+// the mutants whose code or tests changed.
+// The emulator part deals its files out to several sets that run side by side, each in a network
+// namespace of its own with emulators of its own (one set where that cannot be), and merges their
+// reports. The sets follow the free cores and memory, at most 5; KEST_MUTATION_SETS=N sets them.
 import { spawnSync } from 'node:child_process';
+import { existsSync, copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { offlineNodeEnv } from './emulators.mjs';
 import { runIsolated } from './isolate.mjs';
+import { journeySets, withOwnEmulators } from './journeys.mjs';
 import { ensureDependencies, root } from './setup.mjs';
+import { runSideBySide } from './side-by-side.mjs';
 
 ensureDependencies();
-runIsolated();
+await runIsolated();
 
 const parts = ['unit', 'emulator'];
 // Options after the parts go to Stryker as they are (`-- emulator --mutate 'backend/**/*.ts'`).
@@ -23,21 +29,93 @@ if (unknown.length) {
   process.exit(2);
 }
 
-const stryker = [join(root, 'node_modules/.bin/stryker'), 'run', 'stryker.config.mjs', ...options];
+const stryker = ['run', 'stryker.config.mjs'];
+const envFor = (part) => ({
+  ...process.env,
+  ...offlineNodeEnv(),
+  KEST_MUTATION_PART: part,
+  NO_COLOR: '1',
+  FORCE_COLOR: '0',
+});
+
+/** Deals the files out to `sets` sets, each largest first to the set with the fewest bytes so far. */
+function deal(files, sets) {
+  const shares = Array.from({ length: sets }, () => ({ files: [], bytes: 0 }));
+  const sized = files.map((file) => ({ file, bytes: statSync(join(root, file)).size }));
+  for (const { file, bytes } of sized.sort((a, b) => b.bytes - a.bytes)) {
+    const share = shares.reduce((a, b) => (b.bytes < a.bytes ? b : a));
+    share.files.push(file);
+    share.bytes += bytes;
+  }
+  return shares.filter((s) => s.files.length).map((s) => s.files);
+}
+
+async function emulatorPart() {
+  const env = envFor('emulator');
+  const { emulatorFiles } = await import('../stryker.config.mjs');
+  const reports = join(root, 'reports/mutation/emulator');
+  const merged = join(reports, 'mutation.json');
+  // Files named on the command line are mutated by one set.
+  const ownMutate = options.some((o) => /^(-m|--mutate)(=|$)/.test(o));
+  const slices = ownMutate
+    ? [[]]
+    : deal(emulatorFiles, journeySets({ asked: process.env.KEST_MUTATION_SETS, most: 5 }));
+  mkdirSync(reports, { recursive: true });
+  const sets = slices.map((files, i) => {
+    // Each set starts from the last merged report, whichever set its files had then.
+    const incrementalFile = join(reports, `set-${i + 1}.json`);
+    if (existsSync(merged)) copyFileSync(merged, incrementalFile);
+    else rmSync(incrementalFile, { force: true });
+    const command = [
+      'stryker',
+      ...stryker,
+      ...(files.length ? ['--mutate', files.join(',')] : []),
+      ['--tempDirName', `.stryker-tmp/emulator-${i + 1}`],
+      ['--incrementalFile', incrementalFile],
+      ['--reporters', 'progress-append-only'],
+      ...options,
+    ].flat();
+    if (slices.length > 1) console.log(`set ${i + 1}/${slices.length}: ${files.join(', ')}`);
+    return { incrementalFile, ...withOwnEmulators(`mutation set ${i + 1}`, command, env) };
+  });
+  const codes = await runSideBySide(sets);
+  const done = sets.filter((set, i) => codes[i] === 0 && existsSync(set.incrementalFile));
+  const { mergeReports, printScores, writeHtml } = await import('./mutation-report.mjs');
+  // The last report stands for files no set has tested afresh (a set that failed, a run of named
+  // files); files no longer mutated leave it.
+  const last = existsSync(merged) ? [JSON.parse(readFileSync(merged, 'utf8'))] : [];
+  const report = mergeReports([
+    ...last,
+    ...done.map((set) => JSON.parse(readFileSync(set.incrementalFile, 'utf8'))),
+  ]);
+  report.files = Object.fromEntries(
+    Object.entries(report.files).filter(([file]) => emulatorFiles.includes(file)),
+  );
+  for (const set of sets) rmSync(set.incrementalFile, { force: true });
+  if (Object.keys(report.files).length) {
+    writeFileSync(merged, JSON.stringify(report));
+    writeHtml(report, join(reports, 'index.html'));
+    printScores(report);
+    console.log(`Report: ${join(reports, 'index.html')}`);
+  }
+  return done.length === sets.length ? 0 : 1;
+}
+
 let failed = false;
 for (const part of asked.length ? asked : parts) {
   console.log(`\n=== mutation testing: ${part} ===`);
   const t0 = Date.now();
-  const [cmd, ...args] =
-    part === 'emulator' ? ['node', join(root, 'scripts/with-emulators.mjs'), ...stryker] : stryker;
-  const res = spawnSync(cmd, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...offlineNodeEnv(), KEST_MUTATION_PART: part, NO_COLOR: '1', FORCE_COLOR: '0' },
-  });
+  const status =
+    part === 'emulator'
+      ? await emulatorPart()
+      : spawnSync(join(root, 'node_modules/.bin/stryker'), [...stryker, ...options], {
+          cwd: root,
+          stdio: 'inherit',
+          env: envFor(part),
+        }).status;
   console.log(
-    `=== ${part}: ${res.status === 0 ? 'done' : 'FAILED'} in ${Math.round((Date.now() - t0) / 1000)} s ===`,
+    `=== ${part}: ${status === 0 ? 'done' : 'FAILED'} in ${Math.round((Date.now() - t0) / 1000)} s ===`,
   );
-  failed ||= res.status !== 0;
+  failed ||= status !== 0;
 }
 process.exit(failed ? 1 : 0);
