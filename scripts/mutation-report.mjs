@@ -5,9 +5,8 @@ import { createRequire } from 'node:module';
 import { calculateMutationTestMetrics } from 'mutation-testing-metrics';
 
 /**
- * One report from several, each of other files (a file in several: the later one holds). Each
- * report numbers its own tests and mutants, so they are numbered afresh; a test is known by its
- * file and name.
+ * One report from several, each of other files or of other parts of a file. Each report numbers
+ * its own tests and mutants, so they are numbered afresh; a test is known by its file and name.
  */
 export function mergeReports(reports) {
   const files = {};
@@ -29,18 +28,16 @@ export function mergeReports(reports) {
     }
     const renumber = (tests) => tests?.map((id) => ids.get(id) ?? id);
     for (const [path, file] of Object.entries(report.files)) {
-      files[path] = {
-        ...file,
-        mutants: file.mutants.map((mutant) => ({
-          ...mutant,
-          id: String(nextMutant++),
-          coveredBy: renumber(mutant.coveredBy),
-          killedBy: renumber(mutant.killedBy),
-        })),
-      };
+      const mutants = file.mutants.map((mutant) => ({
+        ...mutant,
+        id: String(nextMutant++),
+        coveredBy: renumber(mutant.coveredBy),
+        killedBy: renumber(mutant.killedBy),
+      }));
+      files[path] = { ...file, mutants: [...(files[path]?.mutants ?? []), ...mutants] };
     }
   }
-  return { ...reports[0], files, testFiles };
+  return { ...reports.find((report) => report.schemaVersion), files, testFiles };
 }
 
 /** Writes the report as mutation-testing-elements shows it, the page Stryker's HTML reporter writes. */

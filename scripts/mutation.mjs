@@ -38,16 +38,44 @@ const envFor = (part) => ({
   FORCE_COLOR: '0',
 });
 
-/** Deals the files out to `sets` sets, each largest first to the set with the fewest bytes so far. */
-function deal(files, sets) {
-  const shares = Array.from({ length: sets }, () => ({ files: [], bytes: 0 }));
-  const sized = files.map((file) => ({ file, bytes: statSync(join(root, file)).size }));
-  for (const { file, bytes } of sized.sort((a, b) => b.bytes - a.bytes)) {
+/**
+ * The files cut into pieces of about `bytes` bytes each, as Stryker names a range of lines
+ * (`file.ts:10-80`), each with its size. The cuts fall only where a top-level statement or a class
+ * member begins, so no mutant spans two pieces (Stryker mutates only code wholly inside a range).
+ */
+async function pieces(files, bytes) {
+  const { default: ts } = await import('typescript');
+  return files.flatMap((file) => {
+    const text = readFileSync(join(root, file), 'utf8');
+    if (text.length <= bytes) return [{ mutate: file, bytes: text.length }];
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+    const starts = source.statements.flatMap((s) => (ts.isClassDeclaration(s) ? [s, ...s.members] : [s]));
+    const cuts = [0];
+    for (const node of starts) {
+      const at = node.getStart(source, true);
+      if (at - cuts.at(-1) >= bytes) cuts.push(at);
+    }
+    const line = (at) => source.getLineAndCharacterOfPosition(at).line + 1;
+    return cuts.map((at, i) => {
+      const end = cuts[i + 1] ?? text.length;
+      const to = i + 1 < cuts.length ? line(end) - 1 : line(end);
+      return { mutate: `${file}:${line(at)}-${to}`, bytes: end - at };
+    });
+  });
+}
+
+/**
+ * Deals the pieces out to `sets` sets, each largest first to the set with the fewest bytes so far,
+ * so the pieces of a long file go to different sets.
+ */
+function deal(pieces, sets) {
+  const shares = Array.from({ length: sets }, () => ({ mutate: [], bytes: 0 }));
+  for (const piece of pieces.sort((a, b) => b.bytes - a.bytes)) {
     const share = shares.reduce((a, b) => (b.bytes < a.bytes ? b : a));
-    share.files.push(file);
-    share.bytes += bytes;
+    share.mutate.push(piece.mutate);
+    share.bytes += piece.bytes;
   }
-  return shares.filter((s) => s.files.length).map((s) => s.files);
+  return shares.filter((s) => s.mutate.length).map((s) => s.mutate);
 }
 
 async function emulatorPart() {
@@ -57,9 +85,10 @@ async function emulatorPart() {
   const merged = join(reports, 'mutation.json');
   // Files named on the command line are mutated by one set.
   const ownMutate = options.some((o) => /^(-m|--mutate)(=|$)/.test(o));
-  const slices = ownMutate
-    ? [[]]
-    : deal(emulatorFiles, journeySets({ asked: process.env.KEST_MUTATION_SETS, most: 5 }));
+  const count = ownMutate ? 1 : journeySets({ asked: process.env.KEST_MUTATION_SETS, most: 5 });
+  // Pieces of a quarter of a set's share: even sets, each with a share of every long file.
+  const bytes = emulatorFiles.reduce((sum, file) => sum + statSync(join(root, file)).size, 0);
+  const slices = ownMutate ? [[]] : deal(await pieces(emulatorFiles, bytes / count / 4), count);
   mkdirSync(reports, { recursive: true });
   const sets = slices.map((files, i) => {
     // Each set starts from the last merged report, whichever set its files had then.
@@ -83,14 +112,13 @@ async function emulatorPart() {
   const { mergeReports, printScores, writeHtml } = await import('./mutation-report.mjs');
   // The last report stands for files no set has tested afresh (a set that failed, a run of named
   // files); files no longer mutated leave it.
-  const last = existsSync(merged) ? [JSON.parse(readFileSync(merged, 'utf8'))] : [];
-  const report = mergeReports([
-    ...last,
-    ...done.map((set) => JSON.parse(readFileSync(set.incrementalFile, 'utf8'))),
-  ]);
-  report.files = Object.fromEntries(
-    Object.entries(report.files).filter(([file]) => emulatorFiles.includes(file)),
+  const fresh = done.map((set) => JSON.parse(readFileSync(set.incrementalFile, 'utf8')));
+  const last = existsSync(merged) ? JSON.parse(readFileSync(merged, 'utf8')) : { files: {} };
+  const tested = new Set(fresh.flatMap((report) => Object.keys(report.files)));
+  last.files = Object.fromEntries(
+    Object.entries(last.files).filter(([file]) => emulatorFiles.includes(file) && !tested.has(file)),
   );
+  const report = mergeReports([last, ...fresh]);
   for (const set of sets) rmSync(set.incrementalFile, { force: true });
   if (Object.keys(report.files).length) {
     writeFileSync(merged, JSON.stringify(report));
