@@ -8,6 +8,7 @@ import { emailPatternValidator } from '../ui/patterns';
 import { PlatformService } from '../platform/platform.service';
 import { SessionService } from './session.service';
 import { SignInService } from './sign-in.service';
+import { failure, SIGN_IN_MESSAGES } from './sign-in-outcome';
 import { ToastService } from '../ui/toast.service';
 
 const control = (value: string, ...validators: ValidatorFn[]) => new FormControl(value, validators);
@@ -163,6 +164,23 @@ describe('SignInService without the backend', () => {
       await svc.signOutNative();
       expect(fake.calls).toEqual([]);
     });
+  });
+
+  it('a member record with no one signed in is a failure value, never a rejection', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(svc.createMemberRecord('Ann', 'Lee')).resolves.toEqual(
+      failure('member-record', SIGN_IN_MESSAGES.memberRecord),
+    );
+  });
+
+  it.each([
+    ['Apple among other ways in', ['password', 'apple.com'], true],
+    ['no Apple', ['password', 'google.com'], false],
+    ['no one signed in', undefined, false],
+  ])('an account with %s has Apple sign-in: %s', (_, providers, apple) => {
+    const auth = TestBed.inject(AUTH) as { currentUser?: unknown };
+    auth.currentUser = providers && { providerData: providers.map((providerId) => ({ providerId })) };
+    expect(svc.hasAppleSignIn()).toBe(apple);
   });
 
   it('sends the e-mail link settings of the environment', () => {
