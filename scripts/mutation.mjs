@@ -110,13 +110,22 @@ async function emulatorPart() {
   const codes = await runSideBySide(sets);
   const done = sets.filter((set, i) => codes[i] === 0 && existsSync(set.incrementalFile));
   const { mergeReports, printScores, writeHtml } = await import('./mutation-report.mjs');
-  // The last report stands for files no set has tested afresh (a set that failed, a run of named
-  // files); files no longer mutated leave it.
+  // The last report stands for what no set has tested afresh: the files of a set that failed, and
+  // after a run of named files (or lines) every other mutant. Files no longer mutated leave it.
   const fresh = done.map((set) => JSON.parse(readFileSync(set.incrementalFile, 'utf8')));
   const last = existsSync(merged) ? JSON.parse(readFileSync(merged, 'utf8')) : { files: {} };
   const tested = new Set(fresh.flatMap((report) => Object.keys(report.files)));
+  const key = (m) => `${m.mutatorName} ${m.replacement} ${JSON.stringify(m.location)}`;
+  const testedMutants = new Set(
+    fresh.flatMap((r) => Object.values(r.files).flatMap((f) => f.mutants.map(key))),
+  );
   last.files = Object.fromEntries(
-    Object.entries(last.files).filter(([file]) => emulatorFiles.includes(file) && !tested.has(file)),
+    Object.entries(last.files)
+      .filter(([file]) => emulatorFiles.includes(file) && (ownMutate || !tested.has(file)))
+      .map(([file, data]) => [
+        file,
+        { ...data, mutants: data.mutants.filter((m) => !testedMutants.has(key(m))) },
+      ]),
   );
   const report = mergeReports([last, ...fresh]);
   for (const set of sets) rmSync(set.incrementalFile, { force: true });
