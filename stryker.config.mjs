@@ -2,9 +2,12 @@
 // own report and incremental record under reports/mutation/<part>/:
 // - unit: the app's core and the stores against the unit specs, several runners side by side;
 // - emulator: the backend functions and the core services that the emulator tests cover, against
-//   those tests and the unit specs, one runner at a time, since the emulators' data is shared.
+//   those tests and the unit specs, one runner per set of emulators, since their data is shared;
+//   scripts/mutation.mjs deals the files out to several sets side by side.
 // Backend code that only runs inside the functions emulator reports "no coverage": a mutant there
 // never reaches the emulator's own copy of the functions.
+import { readdirSync } from 'node:fs';
+
 const part = process.env.KEST_MUTATION_PART === 'emulator' ? 'emulator' : 'unit';
 
 /** The core services whose tests talk to the emulators. */
@@ -21,6 +24,15 @@ const emulatorCovered = [
   'src/app/side-menu/side-menu.store.ts',
 ];
 
+const backend = 'backend/functions/src';
+/** The files the emulator part mutates. */
+export const emulatorFiles = [
+  ...readdirSync(`${import.meta.dirname}/${backend}`, { recursive: true })
+    .filter((file) => file.endsWith('.ts'))
+    .map((file) => `${backend}/${file}`),
+  ...emulatorCovered,
+];
+
 const mutate = {
   unit: [
     'src/app/core/**/*.ts',
@@ -28,7 +40,7 @@ const mutate = {
     '!src/**/*.spec.ts',
     ...emulatorCovered.map((file) => `!${file}`),
   ],
-  emulator: ['backend/functions/src/**/*.ts', ...emulatorCovered],
+  emulator: emulatorFiles,
 }[part];
 
 // Vitest runs here in worker threads, where a spec's own change of the time zone comes too late:

@@ -2,12 +2,13 @@
 // Where commands can have network namespaces of their own (as root), the journeys run in several
 // sets side by side, each with emulators of its own (see journeys.mjs); KEST_TEST_WORKERS=N sets
 // how many.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { runIsolated } from './isolate.mjs';
 import { journeyCommands } from './journeys.mjs';
 import { writeRoutePages } from './route-pages.mjs';
+import { runSideBySide } from './side-by-side.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
@@ -32,38 +33,6 @@ try {
   console.error(String(err));
   process.exit(1);
 }
-// One set echoes as it comes; several prefix each line with their set.
-const codes = await Promise.all(
-  sets.map(
-    (set, i) =>
-      new Promise((resolve) => {
-        const child = spawn(set.cmd, set.args, {
-          cwd: root,
-          env: set.env,
-          stdio: sets.length > 1 ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-        });
-        if (sets.length > 1) {
-          const prefix = `[${i + 1}/${sets.length}] `;
-          for (const [from, to] of [
-            [child.stdout, process.stdout],
-            [child.stderr, process.stderr],
-          ]) {
-            let rest = '';
-            from.on('data', (chunk) => {
-              const lines = (rest + chunk).split('\n');
-              rest = lines.pop();
-              for (const line of lines) to.write(`${prefix}${line}\n`);
-            });
-            from.on('end', () => rest && to.write(`${prefix}${rest}\n`));
-          }
-        }
-        child.on('error', (err) => {
-          console.error(err.message);
-          resolve(1);
-        });
-        child.on('close', (code) => resolve(code ?? 1));
-      }),
-  ),
-);
+const codes = await runSideBySide(sets);
 rmSync(out, { recursive: true, force: true });
 process.exit(codes.find((c) => c !== 0) ?? 0);

@@ -16,20 +16,19 @@ const withEmulators = join(root, 'scripts/with-emulators.mjs');
  * least half of them (a set is a Java Firestore emulator, firebase-tools for Auth and Functions, a
  * static server and chromium, together up to 2 GB), at
  * most one per 2 GB of the memory free now beyond 2 GB (the machine may be shared) and of the whole
- * beyond 4 GB, and one where commands cannot have namespaces of their own. KEST_TEST_WORKERS=N
- * sets it.
+ * beyond 4 GB, and one where commands cannot have namespaces of their own; `most` at most.
+ * KEST_TEST_WORKERS=N sets it (`asked`). Mutation testing sizes its sets of emulators alike.
  */
-export async function journeySets() {
+export async function journeySets({ asked = process.env.KEST_TEST_WORKERS, most = 6 } = {}) {
   if (!canIsolate()) return 1;
-  const asked = Number(process.env.KEST_TEST_WORKERS);
-  if (asked >= 1) return Math.floor(asked);
+  if (Number(asked) >= 1) return Math.floor(Number(asked));
   // The cores this run may use (taskset counts), less their share of what the machine does now.
   const cores = availableParallelism();
   const idle = cores * (1 - (await busyShare()));
   const byCores = Math.ceil(Math.max(cores / 2, idle) / 3);
   const gb = 2 ** 30;
   const byMemory = Math.floor(Math.min(freemem() / gb - 2, totalmem() / gb - 4) / 2);
-  return Math.max(1, Math.min(byCores, byMemory, 6));
+  return Math.max(1, Math.min(byCores, byMemory, most));
 }
 
 /**
@@ -126,14 +125,24 @@ export function deal(places, sets, seconds = recordedSeconds()) {
     at: place.at,
     seconds: place.keys.reduce((sum, key) => sum + (seconds[key] ?? guess(key)), 0),
   }));
-  weighed.sort((a, b) => b.seconds - a.seconds);
-  const shares = Array.from({ length: sets }, () => ({ places: [], seconds: 0 }));
-  for (const place of weighed) {
-    const share = shares.reduce((a, b) => (b.seconds < a.seconds ? b : a));
-    share.places.push(place.at);
-    share.seconds += place.seconds;
+  return dealOut(weighed, sets, (place) => place.seconds).map((share) => ({
+    places: share.items.map((place) => place.at),
+    seconds: share.weight,
+  }));
+}
+
+/**
+ * Deals `items` out to `sets` sets, the heaviest first, each to the set with the least weight so
+ * far, so the sets end together. Sets that get nothing are left out.
+ */
+export function dealOut(items, sets, weightOf) {
+  const shares = Array.from({ length: sets }, () => ({ items: [], weight: 0 }));
+  for (const item of [...items].sort((a, b) => weightOf(b) - weightOf(a))) {
+    const share = shares.reduce((a, b) => (b.weight < a.weight ? b : a));
+    share.items.push(item);
+    share.weight += weightOf(item);
   }
-  return shares.filter((s) => s.places.length > 0);
+  return shares.filter((share) => share.items.length > 0);
 }
 
 /**

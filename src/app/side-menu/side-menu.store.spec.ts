@@ -280,6 +280,32 @@ describe('SideMenuStore account update', () => {
     expect(store.showUpdateButton()).toBe(true);
   });
 
+  it.each<{
+    name: string;
+    claims: Partial<AgencyClaims>;
+    typed: [string, string];
+    mirror?: [string, object];
+  }>([
+    {
+      name: 'a blank address leaves the mirrored one alone',
+      claims: { is_admin: true },
+      typed: [' Ruth ', '  '],
+      mirror: ['agencies/a1/admins/u1', { first_name: 'Ruth' }],
+    },
+    {
+      name: 'a member of neither role has no record to mirror into',
+      claims: {},
+      typed: ['Ruth', 'ruth@example.org'],
+    },
+  ])('$name', async ({ claims, typed, mirror }) => {
+    const { store, fire } = setup();
+    store.setMember(withClaims(claims));
+    store.onInput(...typed);
+    await store.updateUser();
+    expect(fire.updateFirestoreDoc.mock.calls).toEqual(mirror ? [mirror] : []);
+    expect(fire.showToast).toHaveBeenCalledWith('Successfully Updated Profile!', 'bottom');
+  });
+
   it('is busy while the call runs', async () => {
     const { store, fire } = setup();
     let answer!: (v: { data: unknown }) => void;
@@ -482,6 +508,21 @@ describe('SideMenuStore logout and deletion', () => {
     await store.confirmDeleteAccount();
     expect(fire.revokeAppleSignIn).not.toHaveBeenCalled();
     expect(fire.callableFunction).toHaveBeenCalledWith('deleteAccount', {});
+  });
+
+  it('a second tap while the deletion runs asks nothing and deletes once', async () => {
+    const { store, fire, doubles } = setup();
+    let answer!: (v: { data: unknown }) => void;
+    fire.callableFunction.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    doubles.answerDialog(true, 'confirm');
+    const running = store.confirmDeleteAccount();
+    await vi.waitFor(() => expect(fire.callableFunction).toHaveBeenCalledTimes(1));
+    doubles.answerDialog(true, 'confirm');
+    await store.confirmDeleteAccount();
+    answer({ data: { success: true } });
+    await running;
+    expect(doubles.dialogs).toHaveLength(1);
+    expect(fire.callableFunction).toHaveBeenCalledTimes(1);
   });
 
   it('a declined deletion calls nothing', async () => {

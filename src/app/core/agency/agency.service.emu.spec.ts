@@ -15,7 +15,7 @@ import {
 } from '../../../../backend/test-support';
 import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
-import { AgencyService, NoMemberError } from './agency.service';
+import { AgencyService, NoMemberError, prayerRecordOf } from './agency.service';
 import { FireService } from '../fire.service';
 import { BackendFunctions } from '../data/backend-functions';
 import { FirestoreGateway } from '../data/firestore-gateway';
@@ -606,6 +606,50 @@ describe('AgencyService on the emulators', () => {
         await setClaims(uid, memberClaims);
         await env.auth.currentUser!.getIdToken(true);
       }
+    });
+  });
+});
+
+describe('prayerRecordOf', () => {
+  // What the agency's coaches see of who prayed: the member's names and roles, as stored.
+  it.each<[string, Partial<MemberRecord>, object]>([
+    [
+      'a coach with every field',
+      {
+        first_name: 'Joy',
+        last_name: 'Lee',
+        avatar: 'a.png',
+        avatar_thumb: 't.png',
+        agency: { agency_id: 'a1', claims: { agency_id: 'a1', is_admin: true, is_prayer_member: false } },
+      },
+      {
+        first_name: 'Joy',
+        last_name: 'Lee',
+        avatar: 'a.png',
+        avatar_thumb: 't.png',
+        is_admin: true,
+        is_prayer_member: false,
+      },
+    ],
+    [
+      'a member without names or claims',
+      {},
+      {
+        first_name: null,
+        last_name: null,
+        avatar: null,
+        avatar_thumb: null,
+        is_admin: false,
+        is_prayer_member: false,
+      },
+    ],
+  ])('%s', (_, fields, expected) => {
+    const member = { id: 'u1', email: null, ...fields } as MemberRecord;
+    expect(prayerRecordOf(member, 'count', 'time')).toEqual({
+      admin_id: 'u1',
+      num_prayed: 'count',
+      last_prayed_at: 'time',
+      ...expected,
     });
   });
 });

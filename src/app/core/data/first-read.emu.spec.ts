@@ -3,7 +3,7 @@ import { adminDb, makeAccount, resetEmulatorData } from '../../../testing/admin'
 import { setupEmulatorTestBed } from '../../../testing/emulator-app';
 import { until } from '../../../testing/until';
 import { FIRESTORE, FIRESTORE_LITE } from './firebase-clients';
-import { FirestoreGateway, limitTo, orderedBy, whereEquals } from './firestore-gateway';
+import { FirestoreGateway, limitTo, orderedBy, startAfterDoc, whereEquals } from './firestore-gateway';
 import { paths } from './paths';
 
 /** A start read by REST first: what the gateway's followers see, and when the full client loads. */
@@ -120,6 +120,32 @@ describe('FirestoreGateway before the full client, on the emulators', () => {
     await until(() => seen.length === 1, 20_000);
     expect(seen).toEqual([{ id: uid, first_name: 'Ruth' }]);
     expect(events).toEqual(['rest doc', 'full client']);
+  });
+
+  it('a page after one that came by REST starts after its last entry', async () => {
+    const history = paths.historyEntries(uid);
+    for (const [id, at] of [
+      ['e1', 3],
+      ['e2', 2],
+      ['e3', 1],
+    ] as const)
+      await adminDb.doc(`${history}/${id}`).set({ last_prayed_at: at });
+    const order = orderedBy('last_prayed_at', 'desc');
+    const pages: string[][] = [];
+    const first = gateway.snapshots(history, [order, limitTo(2)]).subscribe((docs) => {
+      pages.push(docs.map((d) => d.id));
+      if (pages.length > 1) return;
+      // The REST answer's last entry is the cursor of the next page.
+      const next = gateway
+        .snapshots(history, [order, startAfterDoc(docs[1]), limitTo(2)])
+        .subscribe((after) => pages.push(after.map((d) => `next ${d.id}`)));
+      onTestFinished(() => next.unsubscribe());
+    });
+    onTestFinished(() => first.unsubscribe());
+    await until(() => pages.some((page) => page[0]?.startsWith('next')));
+    expect(pages[0]).toEqual(['e1', 'e2']);
+    expect(pages.find((page) => page[0]?.startsWith('next'))).toEqual(['next e3']);
+    expect(events[0]).toBe('rest query');
   });
 
   it('a write asks for the full client at once, and the listener shows it', async () => {

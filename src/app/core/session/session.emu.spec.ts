@@ -6,7 +6,7 @@ import { until } from '../../../testing/until';
 import { FireService } from '../fire.service';
 import { FirestoreGateway } from '../data/firestore-gateway';
 import { MemberRecord } from '../data/records';
-import { claimsGuard } from './session.service';
+import { claimsGuard, SessionService } from './session.service';
 
 const agency = (is_admin: boolean, is_prayer_member: boolean) => ({
   agency: { agency_id: 'a1', is_admin, is_prayer_member },
@@ -111,6 +111,23 @@ describe('session and claims guard on the emulators', () => {
     await fire.logout();
     expect(fire.isLoggedIn).toBe(false);
     expect(fire.userClaims$.value).toBeNull();
+  });
+
+  it('a sign-out other than the logout (the session ended elsewhere) clears the claims too', async () => {
+    const a = await makeAccount(agency(false, true));
+    await env.signIn(a.email, a.password);
+    fire.listenForUserClaims();
+    await until(() => fire.userClaims$.value !== null);
+    await env.signOut();
+    await until(() => fire.userClaims$.value === null);
+  });
+
+  it("the account once Auth has checked it: the signed-in one with its token's claims, else none", async () => {
+    const session = TestBed.inject(SessionService);
+    expect(await session.storedAccount()).toBeUndefined();
+    const a = await makeAccount(agency(true, false));
+    await env.signIn(a.email, a.password);
+    expect(await session.storedAccount()).toEqual({ uid: a.uid, claims: agency(true, false).agency });
   });
 
   it('isAgencyAdmin reads the claims copy of the member record', () => {

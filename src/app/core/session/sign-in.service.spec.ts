@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { AddressInfo, createServer } from 'node:net';
 import { environment } from '../../../environments/environment';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { AUTH, ENVIRONMENT } from '../data/firebase-clients';
@@ -8,6 +11,7 @@ import { emailPatternValidator } from '../ui/patterns';
 import { PlatformService } from '../platform/platform.service';
 import { SessionService } from './session.service';
 import { SignInService } from './sign-in.service';
+import { failure, SIGN_IN_MESSAGES } from './sign-in-outcome';
 import { ToastService } from '../ui/toast.service';
 
 const control = (value: string, ...validators: ValidatorFn[]) => new FormControl(value, validators);
@@ -163,6 +167,54 @@ describe('SignInService without the backend', () => {
       await svc.signOutNative();
       expect(fake.calls).toEqual([]);
     });
+  });
+
+  it('a password sign-in that cannot reach the service says there is no connection', async () => {
+    // A server on the loopback that drops every connection: the service is out of reach.
+    const server = createServer((socket) => socket.destroy());
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    const { port } = server.address() as AddressInfo;
+    const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-kest-prayer' }, `unreachable-${port}`);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AUTH, useValue: auth },
+        { provide: ENVIRONMENT, useValue: environment },
+        { provide: PlatformService, useValue: new FakePlatform() },
+        { provide: SessionService, useValue: {} },
+        { provide: FirestoreGateway, useValue: {} },
+        { provide: ToastService, useValue: toasts },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      expect(await TestBed.inject(SignInService).login('ann@example.org', 'a-password')).toEqual({
+        code: 'auth/network-request-failed',
+        message: SIGN_IN_MESSAGES.noConnection,
+      });
+    } finally {
+      server.close();
+      await deleteApp(app);
+    }
+  });
+
+  it('a member record with no one signed in is a failure value, never a rejection', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(svc.createMemberRecord('Ann', 'Lee')).resolves.toEqual(
+      failure('member-record', SIGN_IN_MESSAGES.memberRecord),
+    );
+  });
+
+  it.each([
+    ['Apple among other ways in', ['password', 'apple.com'], true],
+    ['no Apple', ['password', 'google.com'], false],
+    ['no one signed in', undefined, false],
+  ])('an account with %s has Apple sign-in: %s', (_, providers, apple) => {
+    const auth = TestBed.inject(AUTH) as { currentUser?: unknown };
+    auth.currentUser = providers && { providerData: providers.map((providerId) => ({ providerId })) };
+    expect(svc.hasAppleSignIn()).toBe(apple);
   });
 
   it('sends the e-mail link settings of the environment', () => {
