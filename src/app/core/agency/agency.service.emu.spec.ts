@@ -148,6 +148,19 @@ describe('AgencyService on the emulators', () => {
       expect(agency.agencyClaims$.value).toEqual(memberClaims);
     });
 
+    it('the same agency again keeps its listener and its record on show', async () => {
+      agency.listenToAgency(AGENCY);
+      await until(() => agency.agency$.value?.id === AGENCY);
+      const reads = vi.spyOn(gateway, 'docData');
+      const shown: unknown[] = [];
+      const watching = agency.agency$.subscribe((value) => shown.push(value?.id));
+      onTestFinished(() => watching.unsubscribe());
+      // As when the refreshed token's claims name the agency the member record named.
+      agency.listenToAgency(AGENCY);
+      expect(reads).not.toHaveBeenCalled();
+      expect(shown).toEqual([AGENCY]);
+    });
+
     it('claims without an agency id bring no agency record', async () => {
       const record = await member();
       const reads = vi.spyOn(gateway, 'docData');

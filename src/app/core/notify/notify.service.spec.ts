@@ -277,6 +277,23 @@ describe('NotifyService push registration', () => {
     expect(topics(env, 'subscribeToTopic')).toEqual([]);
   });
 
+  it('a logout while the token is on its way leaves no device record and no topics for the member', async () => {
+    const env = setup();
+    granted(env);
+    let hand!: (answer: { token: string }) => void;
+    env.fake.answers['push.getToken'] = () => new Promise((resolve) => (hand = resolve));
+    const registering = env.notify.registerDeviceToken(member());
+    await vi.waitFor(() => expect(methods(env, 'push')).toContain('getToken'));
+    await env.notify.leaveDevice();
+    hand({ token: TOKEN });
+    await registering;
+    await settle();
+    // The phone may be another member's by now.
+    expect(env.gateway.set).not.toHaveBeenCalled();
+    expect(env.gateway.update).not.toHaveBeenCalled();
+    expect(topics(env, 'subscribeToTopic')).toEqual([]);
+  });
+
   it('a logout goes on when a step fails, and waits for an unanswered record removal only a few seconds', async () => {
     vi.useFakeTimers();
     try {
